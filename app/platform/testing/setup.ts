@@ -1,0 +1,1 @@
+// test setup; filled in by the toolkit
