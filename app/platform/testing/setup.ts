@@ -1,1 +1,15 @@
-// test setup; filled in by the toolkit
+import { cleanup } from "@testing-library/preact";
+import { afterEach } from "vitest";
+import { MessageBar } from "../ui/messagebar";
+import { ScreenMetrics } from "../ui/metrics";
+import { ControllerRegistry } from "../ui/observable";
+import { ScreenStack } from "../ui/screenstack";
+
+afterEach(() => {
+  if (typeof document !== "undefined") cleanup();
+  ControllerRegistry.resetForTests();
+  ScreenStack.setApp(null);
+  ScreenMetrics.setForTests(null);
+  MessageBar.hide();
+  if (typeof localStorage !== "undefined") localStorage.clear();
+});

@@ -1,0 +1,36 @@
+import "./styles/app.css";
+import { render } from "preact";
+import { AppShell } from "./appshell";
+import { AppSettings } from "./config/settings";
+import { DefaultFirebaseOptions } from "./firebase_options";
+import { FirebaseBootstrap } from "./platform/firebase/firebasebootstrap";
+import { PreferenceStore } from "./platform/storage/preferencestore";
+
+/** Asks the platform for the portrait orientations only; not waited for. */
+function lockPortrait(): void {
+  const orientation = (typeof screen !== "undefined" ? screen.orientation : undefined) as
+    | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
+    | undefined;
+  orientation?.lock?.("portrait").catch(() => {
+    // Browsers allow the lock only in an installed or full-screen app; the manifest asks for portrait there.
+  });
+}
+
+/** Starts the app: settings and stores, Firebase, the orientation, then the shell. */
+export async function main(root: HTMLElement | null = document.getElementById("app")): Promise<void> {
+  // 1. The platform binding: settings and the preference store are ready before the first view.
+  await AppSettings.load();
+  await PreferenceStore.instance();
+  // 2. Firebase, awaited: when it fails, start-up ends here and nothing is shown.
+  await FirebaseBootstrap.initializeApp(DefaultFirebaseOptions.currentPlatform);
+  // 3. Portrait only.
+  lockPortrait();
+  // 4. The shell, showing "/splash" first.
+  if (root) render(<AppShell />, root);
+}
+
+if (typeof document !== "undefined" && document.getElementById("app") && !import.meta.env?.VITEST) {
+  main().catch((error) => {
+    console.log("Error: ", error instanceof Error ? error.message : String(error));
+  });
+}

@@ -1,0 +1,93 @@
+/**
+ * The size of the app's column (the window on a phone; a centred portrait column on a wide window),
+ * of which layout sizes are fractions, and the bottom inset the on-screen keyboard takes.
+ */
+export interface Metrics {
+  width: number;
+  height: number;
+  /** Height hidden by the on-screen keyboard. */
+  viewInsetBottom: number;
+}
+
+/** Notified when the window insets change: the keyboard opens or closes. */
+export interface WindowMetricsObserver {
+  onInsetsChanged(): void;
+}
+
+const MAX_COLUMN_WIDTH = 480;
+
+export class ScreenMetrics {
+  private static column: HTMLElement | null = null;
+  private static observers = new Set<WindowMetricsObserver>();
+  private static lastInset = 0;
+  private static started = false;
+  private static override: Metrics | null = null;
+
+  /** The element whose size the app draws in. */
+  static attach(column: HTMLElement): void {
+    ScreenMetrics.column = column;
+    ScreenMetrics.start();
+  }
+
+  static get current(): Metrics {
+    if (ScreenMetrics.override) return ScreenMetrics.override;
+    const win = typeof window !== "undefined" ? window : null;
+    const col = ScreenMetrics.column;
+    const width = col?.clientWidth || Math.min(win?.innerWidth ?? 390, MAX_COLUMN_WIDTH);
+    const height = col?.clientHeight || win?.innerHeight || 844;
+    return { width, height, viewInsetBottom: ScreenMetrics.keyboardInset() };
+  }
+
+  static get width(): number {
+    return ScreenMetrics.current.width;
+  }
+
+  static get height(): number {
+    return ScreenMetrics.current.height;
+  }
+
+  /** Fixes the metrics, for tests. */
+  static setForTests(metrics: Metrics | null): void {
+    ScreenMetrics.override = metrics;
+  }
+
+  static addObserver(observer: WindowMetricsObserver): void {
+    ScreenMetrics.observers.add(observer);
+    ScreenMetrics.start();
+  }
+
+  static removeObserver(observer: WindowMetricsObserver): void {
+    ScreenMetrics.observers.delete(observer);
+  }
+
+  /** Tells every observer that the insets changed (the platform's resize events call it). */
+  static notifyInsetsChanged(): void {
+    for (const o of [...ScreenMetrics.observers]) o.onInsetsChanged();
+  }
+
+  private static keyboardInset(): number {
+    if (typeof window === "undefined" || !window.visualViewport) return 0;
+    const vv = window.visualViewport;
+    return Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop));
+  }
+
+  private static start(): void {
+    if (ScreenMetrics.started || typeof window === "undefined") return;
+    ScreenMetrics.started = true;
+    const check = () => {
+      const inset = ScreenMetrics.keyboardInset();
+      if (inset !== ScreenMetrics.lastInset) {
+        ScreenMetrics.lastInset = inset;
+        ScreenMetrics.notifyInsetsChanged();
+      }
+    };
+    window.visualViewport?.addEventListener("resize", check);
+    window.addEventListener("resize", check);
+  }
+}
+
+/** Registers and unregisters `WindowMetricsObserver`s. */
+export const WindowMetrics = {
+  addObserver: (o: WindowMetricsObserver) => ScreenMetrics.addObserver(o),
+  removeObserver: (o: WindowMetricsObserver) => ScreenMetrics.removeObserver(o),
+};
