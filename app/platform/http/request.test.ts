@@ -40,10 +40,33 @@ describe("buildUrl", () => {
   });
 
   it.each([
-    ["repeated key, in order, with encoded brackets", [["AllETFs[]", ["Gold ETF", "Equity"]]], "AllETFs%5B%5D=Gold%20ETF&AllETFs%5B%5D=Equity"],
-    ["empty elements are sent too", [["etfcompare[]", ["A", "", ""]]], "etfcompare%5B%5D=A&etfcompare%5B%5D=&etfcompare%5B%5D="],
-    ["joined lists keep their commas plain and encode each element", [["ticker", joined(["GOLD BEES", "A,B"])], ["quantity", joined([1, 20])]], "ticker=GOLD%20BEES,A%2CB&quantity=1,20"],
-    ["lists mixed with plain values keep the order", [["userid", "7"], ["k[]", ["x"]], ["time", "month"]], "userid=7&k%5B%5D=x&time=month"],
+    [
+      "repeated key, in order, with encoded brackets",
+      [["AllETFs[]", ["Gold ETF", "Equity"]]],
+      "AllETFs%5B%5D=Gold%20ETF&AllETFs%5B%5D=Equity",
+    ],
+    [
+      "empty elements are sent too",
+      [["etfcompare[]", ["A", "", ""]]],
+      "etfcompare%5B%5D=A&etfcompare%5B%5D=&etfcompare%5B%5D=",
+    ],
+    [
+      "joined lists keep their commas plain and encode each element",
+      [
+        ["ticker", joined(["GOLD BEES", "A,B"])],
+        ["quantity", joined([1, 20])],
+      ],
+      "ticker=GOLD%20BEES,A%2CB&quantity=1,20",
+    ],
+    [
+      "lists mixed with plain values keep the order",
+      [
+        ["userid", "7"],
+        ["k[]", ["x"]],
+        ["time", "month"],
+      ],
+      "userid=7&k%5B%5D=x&time=month",
+    ],
   ] as [string, QueryParams, string][])("%s", (_name, params, query) => {
     expect(encodeQuery(params)).toBe(query);
   });
