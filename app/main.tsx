@@ -5,6 +5,7 @@ import { AppSettings } from "./config/settings";
 import { DefaultFirebaseOptions } from "./firebase_options";
 import { FirebaseBootstrap } from "./platform/firebase/firebasebootstrap";
 import { PreferenceStore } from "./platform/storage/preferencestore";
+import { ScreenStack } from "./platform/ui";
 
 /** Asks the platform for the portrait orientations only; not waited for. */
 function lockPortrait(): void {
@@ -27,6 +28,13 @@ export async function main(root: HTMLElement | null = document.getElementById("a
   lockPortrait();
   // 4. The shell, showing "/splash" first.
   if (root) render(<AppShell />, root);
+  exposeDebugHandle();
+}
+
+/** With "?debug" in the address, browser tests and developers get a handle on the stores and the stack. */
+function exposeDebugHandle(): void {
+  if (typeof location === "undefined" || !new URLSearchParams(location.search).has("debug")) return;
+  (globalThis as Record<string, unknown>).tarvolen = { PreferenceStore, ScreenStack };
 }
 
 if (typeof document !== "undefined" && document.getElementById("app") && !import.meta.env?.VITEST) {

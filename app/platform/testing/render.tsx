@@ -13,7 +13,7 @@ export function renderScreen(view: AnyView): { stack: ScreenStack; container: HT
       <MessageBarHost />
     </div>,
   );
-  return { stack, container: result.container, unmount: result.unmount };
+  return { stack, container: result.container as HTMLElement, unmount: result.unmount };
 }
 
 /** Mounts a bare view (no stack). */

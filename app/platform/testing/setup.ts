@@ -1,5 +1,7 @@
 import { cleanup } from "@testing-library/preact";
 import { afterEach } from "vitest";
+import { AppSettings } from "../../config/settings";
+import { PreferenceStore } from "../storage/preferencestore";
 import { MessageBar } from "../ui/messagebar";
 import { ScreenMetrics } from "../ui/metrics";
 import { ControllerRegistry } from "../ui/observable";
@@ -12,4 +14,6 @@ afterEach(() => {
   ScreenMetrics.setForTests(null);
   MessageBar.hide();
   if (typeof localStorage !== "undefined") localStorage.clear();
+  PreferenceStore.resetForTests();
+  AppSettings.resetForTests();
 });

@@ -145,8 +145,11 @@ class ProvidedChild extends StatefulView {
   }
 }
 
+/** The state type of a unit. */
+export type StateOf<U> = U extends LogicUnit<any, infer S> ? S : never;
+
 /** Re-renders on each state of a unit provided above it (or of the unit it is given). */
-export class LogicUnitView<U extends LogicUnit<any, S>, S> extends StatefulView {
+export class LogicUnitView<U extends LogicUnit<any, any>, S = StateOf<U>> extends StatefulView {
   constructor(
     readonly unit: Ctor<U> | U,
     readonly builder: (context: ViewContext, state: S) => Renderable,
@@ -160,7 +163,7 @@ export class LogicUnitView<U extends LogicUnit<any, S>, S> extends StatefulView 
   }
 }
 
-class LogicUnitViewState<U extends LogicUnit<any, S>, S> extends ViewState<LogicUnitView<U, S>> {
+class LogicUnitViewState<U extends LogicUnit<any, any>, S> extends ViewState<LogicUnitView<U, S>> {
   private bound: U | null = null;
   private off: (() => void) | null = null;
   private shown!: S;

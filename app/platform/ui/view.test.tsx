@@ -343,14 +343,24 @@ describe("MessageBar", () => {
   it("shows a notice for the time each call gives, a new notice replacing the old", async () => {
     vi.useFakeTimers();
     renderScreen(new Counter("home"));
-    await act(() => MessageBar.show("Added to wishlist", 200));
+    await act(() => {
+      MessageBar.show("Added to wishlist", 200);
+    });
     expect(screen.getByRole("status").textContent).toBe("Added to wishlist");
-    await act(() => vi.advanceTimersByTime(199));
+    await act(() => {
+      vi.advanceTimersByTime(199);
+    });
     expect(screen.queryByRole("status")).not.toBeNull();
-    await act(() => MessageBar.show("Removed from wishlist", 1000));
-    await act(() => vi.advanceTimersByTime(500));
+    await act(() => {
+      MessageBar.show("Removed from wishlist", 1000);
+    });
+    await act(() => {
+      vi.advanceTimersByTime(500);
+    });
     expect(screen.getByRole("status").textContent).toBe("Removed from wishlist");
-    await act(() => vi.advanceTimersByTime(500));
+    await act(() => {
+      vi.advanceTimersByTime(500);
+    });
     expect(screen.queryByRole("status")).toBeNull();
     vi.useRealTimers();
   });
@@ -393,7 +403,9 @@ describe("LogicUnit", () => {
     expect(CountUnit.made).toBe(0);
     rerender(mount(new LogicUnitProvider(CountUnit, () => new CountUnit(), new Child(true))));
     expect(CountUnit.made).toBe(1);
-    await act(() => unit!.dispatch(new CountEvent()));
+    await act(() => {
+      unit!.dispatch(new CountEvent());
+    });
     expect(screen.getByText("count 1")).toBeTruthy();
     rerender(mount(new LogicUnitProvider(CountUnit, () => new CountUnit(), new Child(true))));
     expect(CountUnit.made).toBe(1);
@@ -418,9 +430,13 @@ describe("ControllerRegistry and ObserverView", () => {
   it("re-renders an ObserverView when a list it read changes", async () => {
     const cart = new Cart();
     render(mount(new ObserverView(() => <p>items {cart.list.length}</p>)));
-    await act(() => cart.list.add("NIFTYBEES"));
+    await act(() => {
+      cart.list.add("NIFTYBEES");
+    });
     expect(screen.getByText("items 1")).toBeTruthy();
-    await act(() => cart.list.removeAt(0));
+    await act(() => {
+      cart.list.removeAt(0);
+    });
     expect(screen.getByText("items 0")).toBeTruthy();
   });
 });
@@ -437,7 +453,9 @@ describe("TabView", () => {
       ),
     );
     expect(screen.getByText(/^one:/)).toBeTruthy();
-    await act(() => fireEvent.click(screen.getByRole("tab", { name: "Two" })));
+    await act(() => {
+      fireEvent.click(screen.getByRole("tab", { name: "Two" }));
+    });
     expect(screen.queryByText(/^one:/)).toBeNull();
     expect(screen.getByText(/^two:/)).toBeTruthy();
     expect(log.filter((l) => l.startsWith("disposed"))).toHaveLength(1);

@@ -1,0 +1,83 @@
+import type { AddressInfo } from "node:net";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type BuildOptions, type BuiltServer, buildServer } from "../backend/server";
+import { findChromium, isRoot } from "../scripts/chromium";
+
+/** A phone in portrait. */
+export const phoneViewport = { width: 390, height: 844 };
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath)
+    throw new Error("no Chromium found: run `npm test`, which installs it, or set CHROMIUM_PATH");
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      ...(isRoot() ? ["--no-sandbox"] : []),
+    ],
+  });
+}
+
+export interface StandIn {
+  server: BuiltServer;
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Starts a stand-in backend with its own seeded in-memory database, serving the built client. */
+export async function startStandIn(options: BuildOptions = {}): Promise<StandIn> {
+  const server = await buildServer({ testHooks: true, ...options });
+  await server.app.listen({ port: 0, host: "127.0.0.1" });
+  const port = (server.app.server.address() as AddressInfo).port;
+  const url = `http://127.0.0.1:${port}`;
+  return { server, url, close: () => server.close() };
+}
+
+/** A fresh browser profile at phone size. */
+export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: phoneViewport,
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 1,
+    locale: "en-US",
+  });
+  const page = await context.newPage();
+  page.on("pageerror", (error) => console.log(`page error: ${error.message}`));
+  return { context, page };
+}
+
+/**
+ * Everything a browser test needs: a stand-in, a browser and a phone page. Call in beforeAll and
+ * close in afterAll.
+ */
+export async function startApp(options: BuildOptions = {}) {
+  const standIn = await startStandIn(options);
+  const browser = await launchBrowser();
+  return {
+    standIn,
+    browser,
+    url: standIn.url,
+    hooks: standIn.server.hooks!,
+    db: standIn.server.db,
+    newPhone: () => newPhone(browser),
+    async close() {
+      await browser.close();
+      await standIn.close();
+    },
+  };
+}
+
+/** Signs a stored user into a fresh profile, as a completed sign-in leaves it, before the app starts. */
+export async function storeIdentity(context: BrowserContext, userId: string): Promise<void> {
+  await context.addInitScript((id: string) => {
+    if (!localStorage.getItem("tarvolen:user_id")) localStorage.setItem("tarvolen:user_id", `s:${id}`);
+  }, userId);
+}
