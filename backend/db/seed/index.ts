@@ -1,0 +1,40 @@
+import type { Database } from "better-sqlite3";
+import { etfSeeder } from "./etfs";
+import { createPrng } from "./prng";
+import type { Seeder } from "./types";
+import { userSeeder } from "./users";
+
+export type { SeedContext, Seeder } from "./types";
+
+// The seeders, in the order they run. An area adds its seeder at the end of this list (its tables
+// come from its migration, which has run by then). Seeding happens once, on a new database.
+export const seeders: Seeder[] = [etfSeeder, userSeeder];
+
+export interface SeedOptions {
+  /** The seeding day, YYYY-MM-DD. */
+  today: string;
+  uploadsDir: string;
+  /** The seeders to run (all of them by default). */
+  only?: readonly Seeder[];
+}
+
+/** The local calendar date as YYYY-MM-DD. */
+export function localDay(date: Date = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** Runs every seeder, each in a transaction, and records the seeding in `meta`. Returns the areas seeded. */
+export function seedDatabase(db: Database, options: SeedOptions): string[] {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(options.today)) throw new Error(`Not a day: ${options.today}`);
+  const done: string[] = [];
+  for (const seeder of options.only ?? seeders) {
+    const rng = createPrng(`tarvolen:${seeder.area}`);
+    db.transaction(() => seeder.run({ db, rng, today: options.today, uploadsDir: options.uploadsDir }))();
+    done.push(seeder.area);
+  }
+  const setMeta = db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)");
+  setMeta.run("seeded_on", options.today);
+  setMeta.run("seeded_areas", done.join(","));
+  return done;
+}

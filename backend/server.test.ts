@@ -1,0 +1,195 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type BuiltServer, buildServer } from "./server";
+import { loadSettings } from "./settings";
+
+let dir: string;
+let server: BuiltServer | null = null;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), "tarvolen-server-test-"));
+});
+
+afterEach(async () => {
+  await server?.close();
+  server = null;
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe("/config.json", () => {
+  it("holds every client setting and derives both base URLs from the request's own origin", async () => {
+    server = await buildServer({ seed: false });
+    const answer = await server.app.inject({ url: "/config.json", headers: { host: "phone.test:8123" } });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers["content-type"]).toBe("application/json; charset=utf-8");
+    expect(answer.headers["cache-control"]).toBe("no-store");
+    const config = JSON.parse(answer.body);
+    expect(Object.keys(config)).toEqual([
+      "baseUrl",
+      "plainBaseUrl",
+      "firebase",
+      "googleAccountPassword",
+      "gateway",
+      "sipPriceText",
+      "video",
+    ]);
+    expect(config.baseUrl).toBe("http://phone.test:8123");
+    expect(config.plainBaseUrl).toBe("http://phone.test:8123");
+    expect(Object.keys(config.firebase).sort()).toEqual(
+      ["apiKey", "appId", "messagingSenderId", "projectId", "storageBucket"].sort(),
+    );
+    expect(config.firebase.apiKey).toHaveLength(39);
+    expect(config.googleAccountPassword).toEqual(expect.any(String));
+    expect(config.googleAccountPassword.length).toBeGreaterThan(0);
+    expect(config.gateway).toEqual({
+      guestToken: expect.any(String),
+      gatewayName: "tarvolen",
+      environment: "development",
+    });
+    expect(typeof config.sipPriceText).toBe("string");
+    expect(config.video).toEqual({ videoId: expect.any(String), channelPage: expect.any(String) });
+  });
+
+  it("follows the origin of each request, so the page and the API stay on one origin", async () => {
+    server = await buildServer({ seed: false });
+    await server.app.listen({ port: 0, host: "127.0.0.1" });
+    const { port } = server.app.server.address() as { port: number };
+    const config = await (await fetch(`http://127.0.0.1:${port}/config.json`)).json();
+    expect(config.baseUrl).toBe(`http://127.0.0.1:${port}`);
+    const other = await server.app.inject({ url: "/config.json", headers: { host: "localhost:9999" } });
+    expect(JSON.parse(other.body).baseUrl).toBe("http://localhost:9999");
+  });
+
+  it("uses a configured base URL, and a malformed Host header never reaches the answer", async () => {
+    server = await buildServer({ seed: false, settings: { baseUrl: "https://api.tarvolen.in/" } });
+    const configured = JSON.parse((await server.app.inject({ url: "/config.json" })).body);
+    expect(configured.baseUrl).toBe("https://api.tarvolen.in");
+    expect(configured.plainBaseUrl).toBe("https://api.tarvolen.in");
+    await server.close();
+
+    server = await buildServer({ seed: false });
+    const odd = await server.app.inject({ url: "/config.json", headers: { host: 'evil.test/"><x' } });
+    expect(JSON.parse(odd.body).baseUrl).toBe("http://localhost");
+  });
+});
+
+describe("settings", () => {
+  it("merges the file named by TARVOLEN_SETTINGS and then the overrides over the defaults", () => {
+    const file = join(dir, "settings.json");
+    writeFileSync(file, JSON.stringify({ sipPriceText: "100", gateway: { environment: "production" } }));
+    const s = loadSettings({ gateway: { gatewayName: "other" } }, { TARVOLEN_SETTINGS: file });
+    expect(s.sipPriceText).toBe("100");
+    expect(s.gateway).toEqual({
+      guestToken: expect.any(String),
+      gatewayName: "other",
+      environment: "production",
+    });
+    expect(s.firebase.apiKey).toHaveLength(39);
+  });
+
+  it.each([
+    [{ baseUrl: 5 }, /must be a string/],
+    [{ firebase: "x" }, /must be an object/],
+    [{ nosuch: "x" }, /Unknown setting "nosuch"/],
+    [{ video: { videoid: "x" } }, /Unknown setting "video.videoid"/],
+  ])("refuses a wrong settings file %j", (content, error) => {
+    const file = join(dir, "bad.json");
+    writeFileSync(file, JSON.stringify(content));
+    expect(() => loadSettings({}, { TARVOLEN_SETTINGS: file })).toThrow(error);
+  });
+});
+
+describe("static files", () => {
+  it("serves the built client at / and sends a page address without a file to index.html", async () => {
+    const dist = join(dir, "dist");
+    mkdirSync(join(dist, "assets"), { recursive: true });
+    writeFileSync(join(dist, "index.html"), "<!doctype html><title>Tarvolen</title>");
+    writeFileSync(join(dist, "assets", "app.js"), "console.log(1)");
+    server = await buildServer({ seed: false, distDir: dist });
+    const index = await server.app.inject({ url: "/" });
+    expect(index.statusCode).toBe(200);
+    expect(index.body).toContain("<title>Tarvolen</title>");
+    expect((await server.app.inject({ url: "/assets/app.js" })).body).toBe("console.log(1)");
+    const page = await server.app.inject({ url: "/splash", headers: { accept: "text/html" } });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain("<title>Tarvolen</title>");
+    // API paths and missing files are not pages.
+    expect(
+      (await server.app.inject({ url: "/etf/none.php", headers: { accept: "text/html" } })).statusCode,
+    ).toBe(404);
+    expect((await server.app.inject({ url: "/assets/none.js" })).statusCode).toBe(404);
+  });
+
+  it("starts without a built client", async () => {
+    server = await buildServer({ seed: false, distDir: join(dir, "missing") });
+    const answer = await server.app.inject({ url: "/" });
+    expect(answer.statusCode).toBe(503);
+    expect(answer.body).toContain("npm run build");
+    expect((await server.app.inject({ url: "/config.json" })).statusCode).toBe(200);
+  });
+
+  it("serves uploads as inert files and nothing outside the uploads directory", async () => {
+    const uploads = join(dir, "uploads");
+    mkdirSync(uploads, { recursive: true });
+    writeFileSync(join(uploads, "a.png"), "png");
+    writeFileSync(join(dir, "secret.txt"), "secret");
+    server = await buildServer({ seed: false, uploadsDir: uploads });
+    const file = await server.app.inject({ url: "/uploads/a.png" });
+    expect(file.statusCode).toBe(200);
+    expect(file.headers["x-content-type-options"]).toBe("nosniff");
+    expect(file.headers["content-security-policy"]).toContain("sandbox");
+    for (const url of ["/uploads/../secret.txt", "/uploads/%2e%2e/secret.txt", "/uploads/..%2fsecret.txt"]) {
+      const answer = await server.app.inject({ url });
+      expect(answer.body).not.toContain("secret");
+    }
+    expect((await server.app.inject({ url: "/uploads/" })).statusCode).not.toBe(200);
+  });
+});
+
+describe("database file", () => {
+  it("seeds a new database once; a restart keeps what is there", async () => {
+    const dbPath = join(dir, "data", "tarvolen.db");
+    server = await buildServer({ dbPath, today: "2025-03-14" });
+    expect(server.seeded).toBe(true);
+    expect(server.db.pragma("journal_mode", { simple: true })).toBe("wal");
+    expect(server.db.pragma("foreign_keys", { simple: true })).toBe(1);
+    server.db.prepare("UPDATE users SET name = ? WHERE id = 1").run("Changed Name");
+    const users = (server.db.prepare("SELECT COUNT(*) AS n FROM users").get() as { n: number }).n;
+    await server.close();
+
+    server = await buildServer({ dbPath, today: "2025-03-20" });
+    expect(server.seeded).toBe(false);
+    expect((server.db.prepare("SELECT COUNT(*) AS n FROM users").get() as { n: number }).n).toBe(users);
+    expect(server.db.prepare("SELECT name FROM users WHERE id = 1").pluck().get()).toBe("Changed Name");
+    expect(server.db.prepare("SELECT value FROM meta WHERE key = 'seeded_on'").pluck().get()).toBe(
+      "2025-03-14",
+    );
+    // Uploads default to a directory beside the database file.
+    expect(server.ctx.uploadsDir).toBe(join(dir, "data", "uploads"));
+  });
+
+  it("leaves a new database empty when seeding is off", async () => {
+    server = await buildServer({ seed: false });
+    expect(server.seeded).toBe(false);
+    expect(server.db.prepare("SELECT COUNT(*) FROM etfs").pluck().get()).toBe(0);
+  });
+});
+
+describe("answers of the server itself", () => {
+  it("answers an unknown API path with a 404 envelope and a failing handler with a 500 envelope", async () => {
+    server = await buildServer({ seed: false });
+    server.app.get("/etf/broken.php", async () => {
+      throw new Error("SQLITE_ERROR: no such column secretcolumn");
+    });
+    const missing = await server.app.inject({ url: "/etf/none.php" });
+    expect(missing.statusCode).toBe(404);
+    expect(JSON.parse(missing.body)).toEqual({ Success: false, message: "not found" });
+    const broken = await server.app.inject({ url: "/etf/broken.php" });
+    expect(broken.statusCode).toBe(500);
+    expect(broken.headers["content-type"]).toBe("application/json; charset=utf-8");
+    expect(JSON.parse(broken.body)).toEqual({ Success: false, message: "Internal server error" });
+  });
+});

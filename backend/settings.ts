@@ -1,0 +1,105 @@
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+
+// Runtime settings of the stand-in backend, handed to the client through /config.json.
+// The defaults live in settings.default.json; a deployment names a JSON file of its own in
+// TARVOLEN_SETTINGS (only the members it changes), and buildServer's callers pass overrides.
+// None of these values is ever written to a log.
+
+export interface FirebaseSettings {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+}
+
+export interface GatewaySettings {
+  guestToken: string;
+  gatewayName: string;
+  environment: string;
+}
+
+export interface VideoSettings {
+  videoId: string;
+  channelPage: string;
+}
+
+export interface Settings {
+  /** The API's base URL without a trailing "/"; "" means the origin of each request. */
+  baseUrl: string;
+  /** The base URL of the few plain-HTTP endpoints; "" means the same as baseUrl. */
+  plainBaseUrl: string;
+  firebase: FirebaseSettings;
+  /** The fixed password that the app sends for accounts made with a Google account. */
+  googleAccountPassword: string;
+  gateway: GatewaySettings;
+  /** The price text sent with every SIP registration. */
+  sipPriceText: string;
+  video: VideoSettings;
+}
+
+export type SettingsOverrides = {
+  [K in keyof Settings]?: Settings[K] extends object ? Partial<Settings[K]> : Settings[K];
+};
+
+export const defaultSettingsFile = fileURLToPath(new URL("./settings.default.json", import.meta.url));
+
+/** The environment variable naming an optional JSON file of settings. */
+export const settingsFileVariable = "TARVOLEN_SETTINGS";
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function readJsonFile(path: string): Record<string, unknown> {
+  const text = readFileSync(path, "utf8");
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    throw new Error(`The settings file ${path} is not valid JSON: ${(error as Error).message}`);
+  }
+  if (!isPlainObject(parsed)) throw new Error(`The settings file ${path} must hold a JSON object`);
+  return parsed;
+}
+
+// Members of `layer` replace those of `base`; nested objects merge member by member.
+// Only members that the defaults know are taken, so a typo cannot add a setting silently.
+function merge(base: Record<string, unknown>, layer: Record<string, unknown>, where: string): void {
+  for (const [key, value] of Object.entries(layer)) {
+    if (value === undefined) continue;
+    if (!Object.hasOwn(base, key)) throw new Error(`Unknown setting "${where}${key}"`);
+    const current = base[key];
+    if (isPlainObject(current)) {
+      if (!isPlainObject(value)) throw new Error(`The setting "${where}${key}" must be an object`);
+      merge(current, value, `${where}${key}.`);
+    } else {
+      if (typeof value !== typeof current) {
+        throw new Error(`The setting "${where}${key}" must be a ${typeof current}`);
+      }
+      base[key] = value;
+    }
+  }
+}
+
+function trimSlash(url: string): string {
+  return url.replace(/\/+$/, "");
+}
+
+/**
+ * The settings: the defaults, then the file named by TARVOLEN_SETTINGS (when set), then `overrides`.
+ */
+export function loadSettings(
+  overrides: SettingsOverrides = {},
+  env: Record<string, string | undefined> = process.env,
+): Settings {
+  const settings = readJsonFile(defaultSettingsFile);
+  const file = env[settingsFileVariable];
+  if (file) merge(settings, readJsonFile(file), "");
+  merge(settings, overrides as Record<string, unknown>, "");
+  const result = settings as unknown as Settings;
+  result.baseUrl = trimSlash(result.baseUrl);
+  result.plainBaseUrl = trimSlash(result.plainBaseUrl);
+  return result;
+}
