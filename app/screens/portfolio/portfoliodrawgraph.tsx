@@ -1,0 +1,14 @@
+import { type Renderable, StatefulView, ViewState } from "../../platform/ui";
+
+/** Portfolio */
+export class Portfolio extends StatefulView {
+  override makeState(): _PortfolioState {
+    return new _PortfolioState();
+  }
+}
+
+export class _PortfolioState extends ViewState<Portfolio> {
+  override render(): Renderable {
+    return <div class="tv-placeholder-screen">Portfolio</div>;
+  }
+}
