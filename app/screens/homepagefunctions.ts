@@ -1,198 +1,814 @@
-// The shared backend-access class: cache fillers and readers, polling streams and actions.
-// (First cut: the method surface; the bodies follow.)
+// The shared backend-access class `homepage`. Its methods do one of five things:
+// - fillers fetch an endpoint and store the raw answer body under a preference key;
+// - readers decode such a key (they never send a request);
+// - polling streams follow an endpoint for as long as someone listens;
+// - one-shot lookups return the decoded answer;
+// - actions send one request and report through the MessageBar, or not at all.
+//
+// Every query value is percent-encoded by the request builder; a value taken from a
+// preference that is absent travels as the text "null".
 
-import type { JsonDoc } from "../platform/http/jsondoc";
+import { socialapi } from "../Api/socialapi";
+import {
+  chatKey,
+  KEY_ASSETCLASS,
+  KEY_ASSETSSHARED,
+  KEY_COMMODITY,
+  KEY_DIVIDENT,
+  KEY_DOMASTIC,
+  KEY_EMAIL,
+  KEY_ESGSC,
+  KEY_EXPENCEARRAY,
+  KEY_FUNDSSHARED,
+  KEY_GEO,
+  KEY_GEOGRAPHYSHARED,
+  KEY_GETCOUNTRYSHARED,
+  KEY_GETGLOBALNEWSSHARED,
+  KEY_GETSELFPPOSTSHARED,
+  KEY_IMGLINK,
+  KEY_INDIAMOSTTRADED,
+  KEY_INSEPTIONARRAY,
+  KEY_ISSUER,
+  KEY_ISSUERSHARED,
+  KEY_LOOSESHARED,
+  KEY_MANG,
+  KEY_ONEDAYGAIN,
+  KEY_PERFORMANCESHARED,
+  KEY_POSTLIST,
+  KEY_RISKSHARED,
+  KEY_SCREENER,
+  KEY_SNAPSHORTSHARED,
+  KEY_USER_ID,
+  KEY_USER_IDPORTFOLIO,
+} from "../models/preferencekeys";
+import { diag } from "../platform/diagnostics";
+import { AnswerEnvelope } from "../platform/http/answerenvelope";
+import { backendUrl, nullText, prefText } from "../platform/http/backend";
+import { BasicWebClient } from "../platform/http/basicwebclient";
+import { JsonDoc } from "../platform/http/jsondoc";
+import { encodeQuery, type QueryParams } from "../platform/http/request";
 import { TimedWebClient } from "../platform/http/timedwebclient";
-import type { ViewContext, YieldStream } from "../platform/ui";
+import { FileDownloader, TemporaryDirectory } from "../platform/media/filedownloader";
+import { ShareSheet } from "../platform/media/sharesheet";
+import { PreferenceStore } from "../platform/storage/preferencestore";
+import { colors, MessageBar, type ViewContext, type YieldStream } from "../platform/ui";
 
 /** An id or text as a row gives it: a text, a number or a JSON value (sent in its text form). */
 export type TextLike = string | number | JsonDoc | null | undefined;
 
-function notYet(): never {
-  throw new Error("not yet");
+/** The text form of a value: a text unchanged, a number in decimal, JSON values by their text form, null as "null". */
+export function textOf(value: TextLike): string {
+  if (value === null || value === undefined) return "null";
+  if (typeof value === "string") return value;
+  if (typeof value === "number") return String(value);
+  return value.toText();
+}
+
+/** A reader found nothing stored under its key. */
+export class NotCachedError extends Error {
+  override name = "NotCachedError";
+  constructor(readonly key: string) {
+    super(`Nothing is stored under "${key}"`);
+  }
+}
+
+/** A filler needs a preference that is absent. */
+export class MissingPreferenceError extends Error {
+  override name = "MissingPreferenceError";
+  constructor(readonly key: string) {
+    super(`The preference "${key}" is absent`);
+  }
+}
+
+/**
+ * The portfolio totals (/etf/portfolio_price_api.php): "sum" in rupees, "percent", and
+ * "position", of which only "Loss" counts as a loss.
+ */
+export class PortfolioSummary {
+  constructor(
+    /** The text form of "sum" ("null" when absent). */
+    readonly sum: string,
+    /** The text form of "percent" ("null" when absent). */
+    readonly percent: string,
+    /** The text of "position", or null when it is absent or not a text. */
+    readonly position: string | null,
+  ) {}
+
+  static from(doc: JsonDoc): PortfolioSummary {
+    return new PortfolioSummary(
+      doc.get("sum").toText(),
+      doc.get("percent").toText(),
+      doc.get("position").asString(),
+    );
+  }
+
+  /** Only the exact text "Loss" is a loss; anything else, or nothing, is a gain. */
+  get isLoss(): boolean {
+    return this.position === "Loss";
+  }
+}
+
+/** The screener filter keys and the query key each is sent as, in the order they are sent. */
+const FILTER_QUERY: readonly (readonly [preference: string, query: string])[] = [
+  [KEY_ASSETCLASS, "asset"],
+  [KEY_ISSUER, "issuer"],
+  [KEY_GEO, "geography"],
+  [KEY_EXPENCEARRAY, "expratio"],
+  [KEY_DIVIDENT, "dividend"],
+  [KEY_ESGSC, "sustainability"],
+  [KEY_INSEPTIONARRAY, "incdate"],
+];
+
+/** The text that joins the screener's categories in `commodity`. */
+const CATEGORY_JOINER = "&AllETFs[]=";
+
+/**
+ * The categories of a `commodity` text, each as its plain text. The filters screen stores the
+ * categories percent-encoded; they are decoded here so that the request builder encodes them
+ * exactly once. A piece that is no valid escape sequence is taken as it stands.
+ */
+export function commodityCategories(commodity: string): string[] {
+  if (commodity === "") return ["all"];
+  return commodity.split(CATEGORY_JOINER).map((piece) => {
+    try {
+      return decodeURIComponent(piece);
+    } catch {
+      return piece;
+    }
+  });
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Lets the event loop run (timers, input, rendering) before the next attempt. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+function reportError(error: unknown): void {
+  diag("Error: ", error);
+}
+
+/** Starts a filler without waiting; its error goes to the diagnostic output. */
+function start(fill: Promise<void>): void {
+  fill.catch(reportError);
+}
+
+/**
+ * A polling stream that knows when its listener has left. An async generator that is busy
+ * (awaiting a request or a pause) cannot see a `return()` until its next `yield`; a loop that
+ * never yields (a backend that keeps failing) would then never stop. Here `return()` also
+ * clears `live`, which the loop tests before each request.
+ */
+function pollingStream<T>(body: (live: () => boolean) => AsyncGenerator<T, void, unknown>): YieldStream<T> {
+  let left = false;
+  const inner = body(() => !left);
+  const stream: YieldStream<T> = {
+    next: (...args: [] | [unknown]) =>
+      left ? Promise.resolve({ done: true, value: undefined }) : inner.next(...args),
+    return: (value) => {
+      left = true;
+      return inner.return(value);
+    },
+    throw: (error) => {
+      left = true;
+      return inner.throw(error);
+    },
+    [Symbol.asyncIterator]() {
+      return stream;
+    },
+  };
+  return stream;
 }
 
 export class homepage {
+  /** Each object has its own client; the app-lifetime objects keep theirs for the whole run. */
   constructor(readonly client: TimedWebClient = new TimedWebClient()) {}
 
   // ---- cache fillers ----------------------------------------------------------------------
+  //
+  // Fillers resolve when their work is done and are started without being awaited. Those on
+  // the BasicWebClient reject on a network failure (the stored value stays as it was).
+
+  /** /etf/portfolio_price_api.php?userid= (BasicWebClient); a 200 body goes to `user_idportfolio`. */
   async portfolioshared(): Promise<void> {
-    notYet();
+    await this.basicFill(
+      "/etf/portfolio_price_api.php",
+      [["userid", await prefText(KEY_USER_ID)]],
+      KEY_USER_IDPORTFOLIO,
+    );
   }
+
+  /**
+   * /etf/indian-screener-api-value.php with one `AllETFs[]` per category of `commodity`
+   * ("all" when it is empty); a 200 body goes to `screener`. Rejects before sending when
+   * `commodity` is absent. A failed or timed-out request keeps the stored list.
+   */
   async alletf(): Promise<void> {
-    notYet();
+    const store = await PreferenceStore.instance();
+    const commodity = store.getString(KEY_COMMODITY);
+    if (commodity === null) throw new MissingPreferenceError(KEY_COMMODITY);
+    const url = backendUrl("/etf/indian-screener-api-value.php", [
+      ["AllETFs[]", commodityCategories(commodity)],
+    ]);
+    await this.screenerFill(url, KEY_SCREENER);
   }
+
+  /** /etf/screenerfilter.php? with the filter query; a 200 body goes to `snapshortshared`. */
   async snapshorts(): Promise<void> {
-    notYet();
+    await this.filterFill("/etf/screenerfilter.php", KEY_SNAPSHORTSHARED);
   }
+
+  /** /etf/screenerfilterPerf.php? with the filter query; a 200 body goes to `performanceshared`. */
   async performances(): Promise<void> {
-    notYet();
+    await this.filterFill("/etf/screenerfilterPerf.php", KEY_PERFORMANCESHARED);
   }
+
+  /** /etf/screenerfilterFund.php? with the filter query; a 200 body goes to `fundsshared`. */
   async fundss(): Promise<void> {
-    notYet();
+    await this.filterFill("/etf/screenerfilterFund.php", KEY_FUNDSSHARED);
   }
+
+  /** /etf/screenerfilterRisk.php? with the filter query; a 200 body goes to `riskshared`. */
   async risks(): Promise<void> {
-    notYet();
+    await this.filterFill("/etf/screenerfilterRisk.php", KEY_RISKSHARED);
   }
+
+  /** /etf/fang_combine_api.php (BasicWebClient) into `mang`. */
   async mang(): Promise<void> {
-    notYet();
+    await this.basicFill("/etf/fang_combine_api.php", undefined, KEY_MANG);
   }
+
+  /** /etf/ind_top_looser_accord_api.php?userid= (BasicWebClient) into `looseshared`. */
   async looseshared(): Promise<void> {
-    notYet();
+    await this.basicFill(
+      "/etf/ind_top_looser_accord_api.php",
+      [["userid", await prefText(KEY_USER_ID)]],
+      KEY_LOOSESHARED,
+    );
   }
+
+  /** /etf/global_news_api.php over plain HTTP (BasicWebClient): the body is stored whatever the status. */
   async getglobalNewsshared(): Promise<void> {
-    notYet();
+    const answer = await new BasicWebClient().get(backendUrl("/etf/global_news_api.php"));
+    const body = answer.body;
+    const store = await PreferenceStore.instance();
+    await store.setString(KEY_GETGLOBALNEWSSHARED, body);
   }
+
+  /** /etf/country_list_api.php (BasicWebClient) into `getcountryshared`. */
   async getcountryshared(): Promise<void> {
-    notYet();
+    await this.basicFill("/etf/country_list_api.php", undefined, KEY_GETCOUNTRYSHARED);
   }
+
+  /** /etf/etf_screener_menu_geography_api.php (BasicWebClient) into `geographyshared`. */
   async geographyshared(): Promise<void> {
-    notYet();
+    await this.basicFill("/etf/etf_screener_menu_geography_api.php", undefined, KEY_GEOGRAPHYSHARED);
   }
+
+  /** /etf/etf_screener_menu_issuer_api.php (BasicWebClient) into `issuershared`. */
   async issuershared(): Promise<void> {
-    notYet();
+    await this.basicFill("/etf/etf_screener_menu_issuer_api.php", undefined, KEY_ISSUERSHARED);
   }
+
+  /** /etf/etf_screener_menu_asset_api.php (BasicWebClient) into `assetsshared`. */
   async assetsshared(): Promise<void> {
-    notYet();
+    await this.basicFill("/etf/etf_screener_menu_asset_api.php", undefined, KEY_ASSETSSHARED);
   }
-  async getppostshared(_limit: number, _userId: TextLike): Promise<void> {
-    notYet();
+
+  /** /etf/get_friend_posts_api.php?userid=&limit= into `postlist`. Never rejects: errors go to the diagnostic output. */
+  async getppostshared(limit: number, userId: TextLike): Promise<void> {
+    await this.postsFill("/etf/get_friend_posts_api.php", limit, userId, KEY_POSTLIST);
   }
-  async getselfppostshared(_limit: number, _userId: TextLike): Promise<void> {
-    notYet();
+
+  /** /etf/getposts_api.php?userid=&limit= into `getselfppostshared`. Never rejects. */
+  async getselfppostshared(limit: number, userId: TextLike): Promise<void> {
+    await this.postsFill("/etf/getposts_api.php", limit, userId, KEY_GETSELFPPOSTSHARED);
   }
-  async listshared(_friendId: TextLike): Promise<void> {
-    notYet();
+
+  /**
+   * /etf/get_fullchat_api.php?sender=<user_id>&reciver=<friend>; a 200 answer with a body goes
+   * to "chat" + the friend's id. Never rejects; failures change nothing.
+   */
+  async listshared(friendId: TextLike): Promise<void> {
+    const friend = textOf(friendId);
+    try {
+      const store = await PreferenceStore.instance();
+      const url = backendUrl("/etf/get_fullchat_api.php", [
+        ["sender", nullText(store.getString(KEY_USER_ID))],
+        ["reciver", friend],
+      ]);
+      const answer = await this.client.get(url);
+      if (answer.status !== 200) return;
+      const body = answer.body;
+      if (body === "") return;
+      await store.setString(chatKey(friend), body);
+    } catch {
+      // dropped: the conversation keeps its stored answer
+    }
   }
-  async listsharedcalc(_friendId: TextLike): Promise<void> {
-    notYet();
+
+  /** As `listshared`, but only while nothing is stored for that conversation. */
+  async listsharedcalc(friendId: TextLike): Promise<void> {
+    const friend = textOf(friendId);
+    try {
+      const store = await PreferenceStore.instance();
+      if (store.getString(chatKey(friend)) !== null) return;
+    } catch {
+      return;
+    }
+    await this.listshared(friend);
   }
+
+  /**
+   * The start-up fill of the screener and its filtered views, the filter menus, the top losers,
+   * the combined FANG holdings, the global news and the country list: twelve fillers started
+   * in order, none awaited. Returns at once; errors go to the diagnostic output.
+   */
   getdata(): void {
-    notYet();
+    start(this.alletf());
+    start(this.snapshorts());
+    start(this.performances());
+    start(this.fundss());
+    start(this.risks());
+    start(this.mang());
+    start(this.looseshared());
+    start(this.getglobalNewsshared());
+    start(this.getcountryshared());
+    start(this.geographyshared());
+    start(this.issuershared());
+    start(this.assetsshared());
   }
 
   // ---- cache readers ----------------------------------------------------------------------
+
+  /** The stored screener list, or null when nothing (or the empty text) is stored. */
   async alletfs(): Promise<JsonDoc | null> {
-    notYet();
+    const text = (await PreferenceStore.instance()).getString(KEY_SCREENER);
+    if (text === null || text === "") return null;
+    return JsonDoc.parse(text);
   }
+
+  /** The stored global news; fails when nothing is stored. */
   async getglobalNews(): Promise<JsonDoc> {
-    notYet();
+    return this.readStored(KEY_GETGLOBALNEWSSHARED);
   }
+
+  /** The stored most-traded list, or null when nothing is stored (or the stored JSON is null). */
   async mosttraded(): Promise<JsonDoc | null> {
-    notYet();
+    const text = (await PreferenceStore.instance()).getString(KEY_INDIAMOSTTRADED);
+    const doc = JsonDoc.parse(nullText(text));
+    return doc.isNull ? null : doc;
   }
+
+  /** The stored top losers; fails when nothing is stored. */
   async loose(): Promise<JsonDoc> {
-    notYet();
+    return this.readStored(KEY_LOOSESHARED);
   }
+
+  /** The stored one-day top gainers; fails when nothing is stored. */
   async getdataoneday(): Promise<JsonDoc> {
-    notYet();
+    return this.readStored(KEY_ONEDAYGAIN);
   }
+
+  /** The stored domestic news; fails when nothing is stored. */
   async domastic(): Promise<JsonDoc> {
-    notYet();
+    return this.readStored(KEY_DOMASTIC);
   }
+
+  /** The stored country list; fails when nothing is stored. */
   async getcountry(): Promise<JsonDoc> {
-    notYet();
+    return this.readStored(KEY_GETCOUNTRYSHARED);
   }
 
   // ---- polling streams --------------------------------------------------------------------
-  // biome-ignore lint/correctness/useYield: first cut
-  async *portfolio(): YieldStream<JsonDoc> {
-    notYet();
-  }
-  // biome-ignore lint/correctness/useYield: first cut
-  async *getpost(_limit: number): YieldStream<JsonDoc> {
-    notYet();
-  }
-  // biome-ignore lint/correctness/useYield: first cut
-  async *getpostself(_limit: number): YieldStream<JsonDoc> {
-    notYet();
-  }
-  // biome-ignore lint/correctness/useYield: first cut
-  async *list(_friendId: TextLike): YieldStream<JsonDoc> {
-    notYet();
-  }
-  // biome-ignore lint/correctness/useYield: first cut
-  async *getBlocked(): YieldStream<JsonDoc> {
-    notYet();
-  }
-  // biome-ignore lint/correctness/useYield: first cut
-  async *getFriendRequest(): YieldStream<JsonDoc> {
-    notYet();
-  }
-  // biome-ignore lint/correctness/useYield: first cut
-  async *getpostcomment(_postId: TextLike): YieldStream<JsonDoc> {
-    notYet();
-  }
-  // biome-ignore lint/correctness/useYield: first cut
-  async *likelist(_postId: TextLike): YieldStream<JsonDoc> {
-    notYet();
+  //
+  // Each returns a YieldStream of JsonDoc that starts at the first `next()` and stops once
+  // its listener has left (`return()`): a left stream sends at most the request it had in
+  // flight. Cache loops pause 1 s between cycles; direct loops ask again at once (after
+  // letting the event loop run).
+
+  /**
+   * One value: starts `portfolioshared` (not awaited) and yields the summary stored by an
+   * earlier fill; ends with an error when nothing (or no JSON) is stored.
+   */
+  portfolio(): YieldStream<JsonDoc> {
+    const self = this;
+    return pollingStream(async function* () {
+      start(self.portfolioshared());
+      const text = (await PreferenceStore.instance()).getString(KEY_USER_IDPORTFOLIO);
+      if (text === null) throw new NotCachedError(KEY_USER_IDPORTFOLIO);
+      yield JsonDoc.parse(text);
+    });
   }
 
-  // ---- actions ----------------------------------------------------------------------------
-  async wishlistadd(_context: ViewContext | null, _symbol: TextLike): Promise<void> {
-    notYet();
+  /**
+   * The friends' feed, every second: starts `getppostshared` (and `getselfppostshared` while
+   * the own posts were never stored), then yields the stored `postlist` decoded (the empty
+   * text when absent, which ends the stream with an error).
+   */
+  getpost(limit: number): YieldStream<JsonDoc> {
+    const self = this;
+    return pollingStream(async function* (live) {
+      const store = await PreferenceStore.instance();
+      const id = nullText(store.getString(KEY_USER_ID));
+      for (;;) {
+        void self.getppostshared(limit, id);
+        if (store.getString(KEY_GETSELFPPOSTSHARED) === null) void self.getselfppostshared(limit, id);
+        yield JsonDoc.parse(store.getString(KEY_POSTLIST) ?? "");
+        await pause(1000);
+        if (!live()) return;
+      }
+    });
   }
-  async addLike(_context: ViewContext | null, _postId: TextLike): Promise<void> {
-    notYet();
+
+  /** The own posts, every second: starts `getselfppostshared`, yields the stored answer decoded. */
+  getpostself(limit: number): YieldStream<JsonDoc> {
+    const self = this;
+    return pollingStream(async function* (live) {
+      const store = await PreferenceStore.instance();
+      const id = nullText(store.getString(KEY_USER_ID));
+      for (;;) {
+        void self.getselfppostshared(limit, id);
+        yield JsonDoc.parse(store.getString(KEY_GETSELFPPOSTSHARED) ?? "");
+        await pause(1000);
+        if (!live()) return;
+      }
+    });
   }
-  async postDelete(_postId: TextLike): Promise<void> {
-    notYet();
+
+  /**
+   * One conversation, every second: starts `listshared`, yields "chat" + the friend's id
+   * decoded; ends with an error when that conversation was never stored.
+   */
+  list(friendId: TextLike): YieldStream<JsonDoc> {
+    const self = this;
+    const friend = textOf(friendId);
+    return pollingStream(async function* (live) {
+      for (;;) {
+        void self.listshared(friend);
+        const text = (await PreferenceStore.instance()).getString(chatKey(friend));
+        if (text === null) throw new NotCachedError(chatKey(friend));
+        yield JsonDoc.parse(text);
+        await pause(1000);
+        if (!live()) return;
+      }
+    });
   }
-  async addPost(_message: string): Promise<void> {
-    notYet();
+
+  /** /etf/get_blocklist_api.php?userid= back to back; ends without a request when nobody is signed in. */
+  getBlocked(): YieldStream<JsonDoc> {
+    return this.directLoop(async () => {
+      const userId = (await PreferenceStore.instance()).getString(KEY_USER_ID);
+      return userId === null ? null : backendUrl("/etf/get_blocklist_api.php", [["userid", userId]]);
+    }, this.client);
   }
-  async sharee(_postId: TextLike, _message: TextLike, _imageUrl: string): Promise<void> {
-    notYet();
+
+  /** /etf/received_friend_reqest_api.php?userid= back to back ("null" when nobody is signed in). */
+  getFriendRequest(): YieldStream<JsonDoc> {
+    return this.directLoop(
+      async () =>
+        backendUrl("/etf/received_friend_reqest_api.php", [["userid", await prefText(KEY_USER_ID)]]),
+      this.client,
+    );
   }
-  async shareImageFromUrl(_imageUrl: string): Promise<void> {
-    notYet();
+
+  /** /etf/getcomments_api.php?postid= back to back. */
+  getpostcomment(postId: TextLike): YieldStream<JsonDoc> {
+    const url = backendUrl("/etf/getcomments_api.php", [["postid", textOf(postId)]]);
+    return this.directLoop(async () => url, this.client);
   }
-  async sharePost(_postId: TextLike): Promise<void> {
-    notYet();
+
+  /** /etf/getpostslikes_api.php?postid= back to back on the BasicWebClient: a network failure ends it with the error. */
+  likelist(postId: TextLike): YieldStream<JsonDoc> {
+    const url = backendUrl("/etf/getpostslikes_api.php", [["postid", textOf(postId)]]);
+    return this.directLoop(async () => url, new BasicWebClient());
   }
-  async acceptrequest(_friendId: TextLike): Promise<void> {
-    notYet();
+
+  // ---- actions and one-shot lookups -------------------------------------------------------
+
+  /** /etf/wishlist_add_api.php?userid=&symbol= on a new client: "Added to Wishlist" or "Already in Wishlist" for 1 s. */
+  async wishlistadd(_context: ViewContext | null, symbol: TextLike): Promise<void> {
+    const answer = await new TimedWebClient().get(
+      backendUrl("/etf/wishlist_add_api.php", [
+        ["userid", await prefText(KEY_USER_ID)],
+        ["symbol", textOf(symbol)],
+      ]),
+    );
+    if (answer.status !== 200) return;
+    const doc = JsonDoc.parse(answer.body);
+    MessageBar.show(AnswerEnvelope.isTrue(doc) ? "Added to Wishlist" : "Already in Wishlist", 1000);
   }
-  async requestdecline(_friendId: TextLike): Promise<void> {
-    notYet();
+
+  /**
+   * /etf/post_likes_add.php?userid=&postid= (the backend toggles the like). "Success" true
+   * with "message" "Disliked": "UnLiked"; "Success" true otherwise: "Liked"; each for 4 s.
+   * Any other answer shows nothing.
+   */
+  async addLike(_context: ViewContext | null, postId: TextLike): Promise<void> {
+    const answer = await this.client.get(
+      backendUrl("/etf/post_likes_add.php", [
+        ["userid", await prefText(KEY_USER_ID)],
+        ["postid", textOf(postId)],
+      ]),
+    );
+    if (answer.status !== 200) return;
+    const doc = JsonDoc.parse(answer.body);
+    if (!AnswerEnvelope.isTrue(doc)) return;
+    MessageBar.show(AnswerEnvelope.messageIs(doc, "Disliked") ? "UnLiked" : "Liked", 4000);
   }
-  async blockfriend(_context: ViewContext | null, _blockId: TextLike): Promise<void> {
-    notYet();
+
+  /** /etf/delposts_api.php?postid=; a 200 answer is decoded and not used. */
+  async postDelete(postId: TextLike): Promise<void> {
+    const answer = await this.client.get(backendUrl("/etf/delposts_api.php", [["postid", textOf(postId)]]));
+    if (answer.status === 200) JsonDoc.parse(answer.body);
   }
-  async unblock(_blockId: TextLike): Promise<void> {
-    notYet();
+
+  /** /etf/post_add.php?userid=&message= (a text-only post); the answer is ignored. */
+  async addPost(message: string): Promise<void> {
+    await this.client.get(
+      backendUrl("/etf/post_add.php", [
+        ["userid", await prefText(KEY_USER_ID)],
+        ["message", message],
+      ]),
+    );
   }
-  async chatdelete(_chatId: TextLike): Promise<string | null> {
-    notYet();
+
+  /**
+   * Shares a post: its text when `imageUrl` is empty (rejects when the platform refuses the
+   * sheet, and then counts nothing), else its picture (failures dropped). Then counts one
+   * share through `socialapi`, without waiting.
+   */
+  async sharee(postId: TextLike, message: TextLike, imageUrl: string): Promise<void> {
+    const counter = new socialapi();
+    if (imageUrl === "") {
+      await ShareSheet.shareText(textOf(message));
+    } else {
+      await this.shareImageFromUrl(imageUrl);
+    }
+    start(counter.postshareapi(textOf(postId)));
   }
+
+  /**
+   * Downloads the picture (http and https only) to "image.png" in the temporary directory and
+   * shares that file with the text "Share Image". Every error is caught and dropped.
+   */
+  async shareImageFromUrl(imageUrl: string): Promise<void> {
+    try {
+      const directory = await TemporaryDirectory.instance();
+      const target = await new FileDownloader().download(imageUrl, directory.file("image.png"));
+      await ShareSheet.shareFiles([target.asFile()], "Share Image");
+    } catch {
+      // dropped: nothing is shown, and the share is still counted
+    }
+  }
+
+  /** /etf/share_add_api.php?userid=&postid= on this object's client; the answer is ignored. */
+  async sharePost(postId: TextLike): Promise<void> {
+    await this.client.get(
+      backendUrl("/etf/share_add_api.php", [
+        ["userid", await prefText(KEY_USER_ID)],
+        ["postid", textOf(postId)],
+      ]),
+    );
+  }
+
+  /** /etf/friends_add_api.php?userid=&friendid=; the answer is ignored. */
+  async acceptrequest(friendId: TextLike): Promise<void> {
+    await this.client.get(
+      backendUrl("/etf/friends_add_api.php", [
+        ["userid", await prefText(KEY_USER_ID)],
+        ["friendid", textOf(friendId)],
+      ]),
+    );
+  }
+
+  /** /etf/friends_add_api.php?userid=&friendid=&remove=0; a 200 answer is decoded and not used. */
+  async requestdecline(friendId: TextLike): Promise<void> {
+    const answer = await this.client.get(
+      backendUrl("/etf/friends_add_api.php", [
+        ["userid", await prefText(KEY_USER_ID)],
+        ["friendid", textOf(friendId)],
+        ["remove", "0"],
+      ]),
+    );
+    if (answer.status === 200) JsonDoc.parse(answer.body);
+  }
+
+  /** /etf/friends_block_api.php?blockid=&by=<user_id>: "Blocked" for 4 s on "Success" true. */
+  async blockfriend(_context: ViewContext | null, blockId: TextLike): Promise<void> {
+    const answer = await this.client.get(
+      backendUrl("/etf/friends_block_api.php", [
+        ["blockid", textOf(blockId)],
+        ["by", await prefText(KEY_USER_ID)],
+      ]),
+    );
+    if (answer.status !== 200) return;
+    if (AnswerEnvelope.isTrue(JsonDoc.parse(answer.body))) MessageBar.show("Blocked", 4000);
+  }
+
+  /** /etf/friends_unblock_api.php?blockid=&by=<user_id>; sends nothing when nobody is signed in. */
+  async unblock(blockId: TextLike): Promise<void> {
+    const userId = (await PreferenceStore.instance()).getString(KEY_USER_ID);
+    if (userId === null) return;
+    const answer = await this.client.get(
+      backendUrl("/etf/friends_unblock_api.php", [
+        ["blockid", textOf(blockId)],
+        ["by", userId],
+      ]),
+    );
+    if (answer.status === 200) JsonDoc.parse(answer.body);
+  }
+
+  /** /etf/delchat_api.php?chatid=: the answer's "message" as text, or null (absent, or not 200). */
+  async chatdelete(chatId: TextLike): Promise<string | null> {
+    const answer = await this.client.get(backendUrl("/etf/delchat_api.php", [["chatid", textOf(chatId)]]));
+    if (answer.status !== 200) return null;
+    const message = JsonDoc.parse(answer.body).get("message");
+    return message.isNull ? null : message.toText();
+  }
+
+  /**
+   * /etf/post_comment_add.php?userid=&postid=&comment= (no status test). "Success" true:
+   * "comment added" for 200 ms and "true"; otherwise "comment not added" for 200 ms and
+   * "false". A body that is not JSON (none at all included) rejects without a message.
+   */
   async addcomment(
-    _comment: string,
-    _postId: TextLike,
+    comment: string,
+    postId: TextLike,
     _context: ViewContext | null,
   ): Promise<"true" | "false"> {
-    notYet();
+    const answer = await this.client.get(
+      backendUrl("/etf/post_comment_add.php", [
+        ["userid", await prefText(KEY_USER_ID)],
+        ["postid", textOf(postId)],
+        ["comment", comment],
+      ]),
+    );
+    const doc = JsonDoc.parse(answer.body);
+    if (AnswerEnvelope.isTrue(doc)) {
+      MessageBar.show("comment added", 200);
+      return "true";
+    }
+    MessageBar.show("comment not added", 200, { background: colors.accent });
+    return "false";
   }
+
+  /**
+   * /etf/general_api.php?userid=&fullname=&email=&dob=&gender=&country=&state= on a new client:
+   * "Updated Successfully" or "Not Updated" for 2 s. (The arguments come in the form's order.)
+   */
   async postdata(
     _context: ViewContext | null,
-    _country: string,
-    _dob: string,
-    _email: string,
-    _gender: string,
-    _fullname: string,
-    _state: string,
+    country: string,
+    dob: string,
+    email: string,
+    gender: string,
+    fullname: string,
+    state: string,
   ): Promise<void> {
-    notYet();
+    const answer = await new TimedWebClient().get(
+      backendUrl("/etf/general_api.php", [
+        ["userid", await prefText(KEY_USER_ID)],
+        ["fullname", fullname],
+        ["email", email],
+        ["dob", dob],
+        ["gender", gender],
+        ["country", country],
+        ["state", state],
+      ]),
+    );
+    if (answer.status !== 200) return;
+    const doc = JsonDoc.parse(answer.body);
+    MessageBar.show(AnswerEnvelope.isTrue(doc) ? "Updated Successfully" : "Not Updated", 2000);
   }
-  async getstate(_countryId: TextLike): Promise<JsonDoc | null> {
-    notYet();
+
+  /** /etf/state_list_api.php?countryid=: the decoded answer, or null when not 200. */
+  async getstate(countryId: TextLike): Promise<JsonDoc | null> {
+    return this.lookup(backendUrl("/etf/state_list_api.php", [["countryid", textOf(countryId)]]));
   }
-  async getCompare(_term: string): Promise<JsonDoc | null> {
-    notYet();
+
+  /** /etf/compare_search.php?term=: the decoded answer, or null when not 200. */
+  async getCompare(term: string): Promise<JsonDoc | null> {
+    return this.lookup(backendUrl("/etf/compare_search.php", [["term", term]]));
   }
-  async getCompared(_url: string): Promise<JsonDoc | null> {
-    notYet();
+
+  /**
+   * The comparison: `url` is the whole request, built by the caller with `backendUrl`. Gives
+   * the decoded answer of a 200 with a body, else null; never rejects.
+   */
+  async getCompared(url: string): Promise<JsonDoc | null> {
+    try {
+      const answer = await new BasicWebClient().get(url);
+      if (answer.status === 200 && answer.bytes.length > 0) return JsonDoc.parse(answer.body);
+      diag("Error: Invalid response - Status Code: ", answer.status);
+      return null;
+    } catch (error) {
+      diag("Error in API response: ", error);
+      return null;
+    }
   }
+
+  /** /etf/user_get_api.php?userid=: on "Success" true stores "imagelink" under `imglink` and "email" under `email`. */
   async getUserdata(): Promise<void> {
-    notYet();
+    const store = await PreferenceStore.instance();
+    const answer = await this.client.get(
+      backendUrl("/etf/user_get_api.php", [["userid", nullText(store.getString(KEY_USER_ID))]]),
+    );
+    if (answer.status !== 200) return;
+    const doc = JsonDoc.parse(answer.body);
+    if (!AnswerEnvelope.isTrue(doc)) return;
+    await store.setString(KEY_IMGLINK, doc.get("imagelink").toText());
+    await store.setString(KEY_EMAIL, doc.get("email").toText());
+  }
+
+  // ---- the shapes behind the methods ------------------------------------------------------
+
+  private async readStored(key: string): Promise<JsonDoc> {
+    const text = (await PreferenceStore.instance()).getString(key);
+    if (text === null) throw new NotCachedError(key);
+    return JsonDoc.parse(text);
+  }
+
+  /** GET on a fresh BasicWebClient; a 200 body replaces `key`. */
+  private async basicFill(path: string, params: QueryParams | undefined, key: string): Promise<void> {
+    const answer = await new BasicWebClient().get(backendUrl(path, params));
+    if (answer.status !== 200) return;
+    const body = answer.body;
+    await (await PreferenceStore.instance()).setString(key, body);
+  }
+
+  /**
+   * The screener lists: a 200 answer's body (the empty text too) replaces `key`; any other
+   * answer, a failed connection and a time-out keep the stored list.
+   */
+  private async screenerFill(url: string, key: string): Promise<void> {
+    const answer = await this.client.get(url);
+    if (answer.status !== 200) return;
+    const body = answer.body;
+    await (await PreferenceStore.instance()).setString(key, body);
+  }
+
+  /**
+   * path + "?" + one "key=value&" per filter whose stored text is not empty. Rejects before
+   * sending when any of the seven filter keys is absent.
+   */
+  private async filterFill(path: string, key: string): Promise<void> {
+    const store = await PreferenceStore.instance();
+    let query = "";
+    for (const [preference, queryKey] of FILTER_QUERY) {
+      const value = store.getString(preference);
+      if (value === null) throw new MissingPreferenceError(preference);
+      if (value !== "") query += encodeQuery([[queryKey, value]]) + "&";
+    }
+    await this.screenerFill(backendUrl(path) + "?" + query, key);
+  }
+
+  private async postsFill(path: string, limit: number, userId: TextLike, key: string): Promise<void> {
+    try {
+      const answer = await this.client.get(
+        backendUrl(path, [
+          ["userid", textOf(userId)],
+          ["limit", limit],
+        ]),
+      );
+      if (answer.status !== 200) return;
+      const body = answer.body;
+      await (await PreferenceStore.instance()).setString(key, body);
+    } catch (error) {
+      reportError(error);
+    }
+  }
+
+  /** One GET on this object's client: the decoded answer of a 200 (the empty body fails), else null. */
+  private async lookup(url: string): Promise<JsonDoc | null> {
+    const answer = await this.client.get(url);
+    if (answer.status !== 200) return null;
+    return JsonDoc.parse(answer.body);
+  }
+
+  /**
+   * A direct loop: each cycle builds its URL (null ends the stream without a request), awaits
+   * the GET, and yields a 200 answer's body decoded (a body that is not JSON, or none, ends the
+   * stream with an error); any other answer is asked again at once. Between cycles the loop
+   * lets the event loop run, so a backend that refuses at once cannot freeze the page.
+   */
+  private directLoop(
+    nextUrl: () => Promise<string | null>,
+    client: { get(url: string): Promise<{ status: number | null; body: string }> },
+  ): YieldStream<JsonDoc> {
+    return pollingStream(async function* (live) {
+      for (let cycle = 0; ; cycle++) {
+        if (cycle > 0) await nextTask();
+        if (!live()) return;
+        const url = await nextUrl();
+        if (url === null) return;
+        const answer = await client.get(url);
+        if (answer.status !== 200) continue;
+        yield JsonDoc.parse(answer.body);
+      }
+    });
   }
 }
