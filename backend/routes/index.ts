@@ -4,6 +4,7 @@ import chat from "./chat";
 import config from "./config";
 import type { RegisterArea, RouteContext } from "./context";
 import etf from "./etf";
+import holdings from "./holdings";
 import market from "./market";
 import news from "./news";
 import notifications from "./notifications";
@@ -27,6 +28,7 @@ const areas: RegisterArea[] = [
   news,
   notifications,
   uploads,
+  holdings,
 ];
 
 export function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {

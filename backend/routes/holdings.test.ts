@@ -1,0 +1,162 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { demoUsers } from "../db/seed/users";
+import { type BuiltServer, buildServer } from "../server";
+import { holdingPeriods, saveBasket } from "./holdings";
+
+let server: BuiltServer;
+let demoId: number;
+let secondId: number;
+let emptyId: number;
+
+function idOf(email: string): number {
+  return (server.db.prepare("SELECT id FROM users WHERE email = ?").get(email) as { id: number }).id;
+}
+
+async function get(url: string): Promise<{ status: number; body: string; json: unknown }> {
+  const answer = await server.app.inject({ method: "GET", url });
+  return { status: answer.statusCode, body: answer.body, json: JSON.parse(answer.body) };
+}
+
+beforeAll(async () => {
+  server = await buildServer({ today: "2026-03-16" });
+  const seeded = server.db.prepare("SELECT COUNT(*) AS n FROM holdings").get() as { n: number };
+  if (seeded.n === 0)
+    server.db.transaction(() => holdingsSeeder.run({ db: server.db, today: "2026-03-16" } as never))();
+  demoId = idOf(demoUsers[0]!.email);
+  secondId = idOf(demoUsers[1]!.email);
+  emptyId = idOf(demoUsers[2]!.email);
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+type Rows = Record<string, Record<string, unknown>>;
+
+describe("/etf/portfolio_api.php", () => {
+  it("lists the demo user's holdings as a row map of text members, first bought first", async () => {
+    const { status, json } = await get(`/etf/portfolio_api.php?userid=${demoId}&time=5year`);
+    expect(status).toBe(200);
+    const rows = json as Rows;
+    expect(Object.keys(rows)).toEqual(["0", "1", "2", "3", "4"]);
+    expect(Object.values(rows).map((r) => r.symbol)).toEqual([
+      "NIFTYBEES",
+      "GOLDBEES",
+      "BANKBEES",
+      "ITBEES",
+      "JUNIORBEES",
+    ]);
+    for (const row of Object.values(rows)) {
+      expect(Object.keys(row).sort()).toEqual(
+        [
+          "Qty",
+          "averageprice",
+          "closeprice",
+          "exchange",
+          "fundname",
+          "gainOrLossamount",
+          "percentage",
+          "position",
+          "symbol",
+        ].sort(),
+      );
+      for (const value of Object.values(row)) expect(typeof value).toBe("string");
+    }
+    // Two purchases of one ETF make one holding with the quantity-weighted average price.
+    const nifty = rows["0"]!;
+    const nav = (
+      server.db.prepare("SELECT nav FROM etfs WHERE symbol = 'NIFTYBEES'").get() as { nav: number }
+    ).nav;
+    const prices = server.db
+      .prepare("SELECT quantity, price FROM holdings WHERE user_id = ? AND symbol = 'NIFTYBEES'")
+      .all(demoId) as { quantity: number; price: number }[];
+    const cost = prices.reduce((s, p) => s + p.quantity * p.price, 0);
+    expect(nifty.Qty).toBe("60");
+    expect(nifty.fundname).toBe("Nippon India ETF Nifty 50 BeES");
+    expect(Number(nifty.averageprice)).toBeCloseTo(cost / 60, 2);
+    expect(Number(nifty.closeprice)).toBeCloseTo(nav, 2);
+    expect(Number(nifty.gainOrLossamount)).toBeCloseTo(nav * 60 - cost, 1);
+  });
+
+  it("shows a holding bought above today's price as a loss and one bought below as a gain", async () => {
+    const rows = (await get(`/etf/portfolio_api.php?userid=${demoId}&time=5year`)).json as Rows;
+    const bank = Object.values(rows).find((r) => r.symbol === "BANKBEES")!;
+    const gold = Object.values(rows).find((r) => r.symbol === "GOLDBEES")!;
+    expect(bank.gainOrLossamount).toMatch(/^-/);
+    expect(bank.percentage).toMatch(/^-/);
+    expect(bank.position).toBe("Loss");
+    expect(gold.gainOrLossamount).not.toContain("-");
+    expect(gold.position).toBe("Profit");
+  });
+
+  it.each(Object.keys(holdingPeriods))("answers every holding for the period %s", async (time) => {
+    const rows = (await get(`/etf/portfolio_api.php?userid=${demoId}&time=${time}`)).json as Rows;
+    expect(Object.keys(rows)).toHaveLength(5);
+  });
+
+  it("counts one day's change from the previous close", async () => {
+    const rows = (await get(`/etf/portfolio_api.php?userid=${demoId}&time=1day`)).json as Rows;
+    const gold = Object.values(rows).find((r) => r.symbol === "GOLDBEES")!;
+    const etf = server.db.prepare("SELECT nav, prev_close FROM etfs WHERE symbol = 'GOLDBEES'").get() as {
+      nav: number;
+      prev_close: number;
+    };
+    expect(Number(gold.gainOrLossamount)).toBeCloseTo((etf.nav - etf.prev_close) * 120, 1);
+  });
+
+  it.each([
+    ["a user without holdings", () => `userid=${emptyId}&time=5year`],
+    ["an unknown user", () => "userid=999999&time=5year"],
+    ["no signed-in user", () => "userid=null&time=5year"],
+    ["an unknown period", () => `userid=${demoId}&time=2day`],
+    ["no period", () => `userid=${demoId}`],
+  ])("answers Success false for %s", async (_case, query) => {
+    const { status, json } = await get(`/etf/portfolio_api.php?${query()}`);
+    expect(status).toBe(200);
+    expect((json as Record<string, unknown>).Success).toBe(false);
+  });
+
+  it("gives the second demo user exactly one holding", async () => {
+    const rows = (await get(`/etf/portfolio_api.php?userid=${secondId}&time=5year`)).json as Rows;
+    expect(Object.keys(rows)).toEqual(["0"]);
+  });
+});
+
+describe("/etf/getbasket_api.php", () => {
+  it("lists the saved baskets with parallel fund names and quantities", async () => {
+    const { status, json } = await get(`/etf/getbasket_api.php?userid=${demoId}`);
+    expect(status).toBe(200);
+    const rows = json as Rows;
+    expect(Object.keys(rows)).toEqual(["0", "1", "2"]);
+    expect(rows["0"]).toEqual({
+      basketname: "Core Passive",
+      etfFundname: expect.any(String),
+      arrayquantity: "10,5,20,2,8",
+    });
+    const names = String(rows["0"]!.etfFundname).split(", ");
+    expect(names).toHaveLength(5);
+    expect(names[0]).toBe("Nippon India ETF Nifty 50 BeES");
+    expect(rows["1"]!.basketname).toBe("Gold & Silver");
+  });
+
+  it.each([
+    ["a user without baskets", () => `userid=${secondId}`],
+    ["an unknown user", () => "userid=999999"],
+    ["no signed-in user", () => "userid=null"],
+  ])("answers JSON null for %s", async (_case, query) => {
+    const { status, body } = await get(`/etf/getbasket_api.php?${query()}`);
+    expect(status).toBe(200);
+    expect(body).toBe("null");
+  });
+
+  it("names a fund that is not listed by its symbol and keeps the order the user gave", async () => {
+    saveBasket(server.db, emptyId, "Mixed", [
+      { symbol: "GOLDBEES", quantity: "3" },
+      { symbol: "NOTLISTED", quantity: "7" },
+    ]);
+    const rows = (await get(`/etf/getbasket_api.php?userid=${emptyId}`)).json as Rows;
+    expect(rows["0"]!.arrayquantity).toBe("3,7");
+    expect(String(rows["0"]!.etfFundname).split(", ")[1]).toBe("NOTLISTED");
+  });
+});
