@@ -1,9 +1,15 @@
 // SQL helpers. Request values only ever travel as bound parameters; the SQL text is fixed in the
-// source. The one piece of SQL text built at run time is the list of "?" marks for an IN (...) list,
-// which holds no value at all.
+// source. Two pieces of SQL text may be built at run time, and only with these helpers: the "?"
+// marks of an IN (...) list, which hold no value, and a quoted identifier for a table or column name
+// that comes from the schema itself (never from a request).
 
 /** "?, ?, ?" for `count` parameters (at least one mark, so "IN ()" never happens). */
 export function placeholders(count: number): string {
   const n = Math.max(1, Math.floor(count));
   return Array.from({ length: n }, () => "?").join(", ");
+}
+
+/** A table or column name taken from the schema, quoted as an SQL identifier. */
+export function quoteIdent(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
 }

@@ -1,5 +1,5 @@
 // A small seeded pseudo-random generator (mulberry32) for the seeders, so a seeded database comes
-// out the same on every machine. Nothing in the seed data uses Math.random.
+// out the same on every machine; no seeder uses unseeded random numbers.
 
 export interface Prng {
   /** A number in [0, 1). */
