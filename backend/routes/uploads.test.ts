@@ -171,6 +171,55 @@ describe("profile picture and cover", () => {
   });
 });
 
+describe("post pictures", () => {
+  it("adds the post with its text and the picture's link, and serves the picture", async () => {
+    const before = server.db.prepare("SELECT count(*) AS n FROM posts").get() as { n: number };
+    const picture = pngPicture(4, 4, [200, 10, 10]);
+    const message = "Tom & Jerry #1 = 100% ₹ gains\nline two";
+    const answer = await post(
+      "/etf/post_add.php",
+      [
+        ["userid", String(userId)],
+        ["message", message],
+      ],
+      { bytes: picture, name: "../../../../tmp/x.png" },
+    );
+    expect(answer).toEqual({ status: 200, json: { Success: true, message: "post added" } });
+    const rows = server.db.prepare("SELECT user_id, message, image FROM posts ORDER BY id").all() as {
+      user_id: number;
+      message: string;
+      image: string;
+    }[];
+    expect(rows).toHaveLength(before.n + 1);
+    const added = rows[rows.length - 1]!;
+    expect(added.user_id).toBe(userId);
+    expect(added.message).toBe(message);
+    expect(added.image).toMatch(/^\/uploads\/posts\/[0-9a-f]{32}\.png$/);
+    const served = await fetch(origin + added.image);
+    expect(Buffer.from(await served.arrayBuffer()).equals(picture)).toBe(true);
+  });
+
+  it.each([
+    ["an SVG picture", 415, refusedFiles[0]![1]],
+    ["a file over 10 MB", 413, padded(keptHeads.gif89, maxUploadBytes + 1)],
+  ])("refuses %s and adds no post", async (_label, status, bytes) => {
+    const count = () => (server.db.prepare("SELECT count(*) AS n FROM posts").get() as { n: number }).n;
+    const before = count();
+    const answer = await post(
+      "/etf/post_add.php",
+      [
+        ["userid", String(userId)],
+        ["message", "hello"],
+      ],
+      { bytes },
+    );
+    expect(answer.status).toBe(status);
+    expect(answer.json.Success).toBe(false);
+    expect(count()).toBe(before);
+    expect(existsSync(uploadsDir) ? allFiles() : []).toEqual([]);
+  });
+});
+
 describe("refused uploads store nothing and change nothing", () => {
   const png = () => pngPicture(2, 2, [9, 9, 9]);
   const cases: [label: string, status: number, fields: [string, string][], file?: FilePart][] = [

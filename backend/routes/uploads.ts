@@ -89,7 +89,9 @@ async function receive(request: FastifyRequest): Promise<ReceivedUpload> {
   for await (const part of parts as AsyncIterable<Multipart>) {
     if (part.type === "field") {
       if (part.valueTruncated) refusal ??= new Refusal(413, "field too long");
-      else if (!fields.has(part.fieldname)) fields.set(part.fieldname, String(part.value));
+      // A form sends the line breaks of its text fields as CRLF; the post keeps them as typed.
+      else if (!fields.has(part.fieldname))
+        fields.set(part.fieldname, String(part.value).replace(/\r\n/g, "\n"));
       continue;
     }
     const keep = part.fieldname === "file" && file === null;
