@@ -2,6 +2,7 @@ import type { Database } from "better-sqlite3";
 import { accountsSeeder } from "./accounts";
 import { etfSeeder } from "./etfs";
 import { holdingsSeeder } from "./holdings";
+import { notificationSeeder } from "./notifications";
 import { createPrng } from "./prng";
 import type { Seeder } from "./types";
 import { userSeeder } from "./users";
@@ -10,7 +11,7 @@ export type { SeedContext, Seeder } from "./types";
 
 // The seeders, in the order they run. An area adds its seeder at the end of this list (its tables
 // come from its migration, which has run by then). Seeding happens once, on a new database.
-export const seeders: Seeder[] = [etfSeeder, userSeeder, accountsSeeder, holdingsSeeder];
+export const seeders: Seeder[] = [etfSeeder, userSeeder, accountsSeeder, notificationSeeder, holdingsSeeder];
 
 export interface SeedOptions {
   /** The seeding day, YYYY-MM-DD. */
