@@ -1,4 +1,4 @@
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { buildServer, repoRoot } from "./server";
 
 // `npm start`: the stand-in backend with the built client, its database in data/tarvolen.db and
@@ -6,10 +6,11 @@ import { buildServer, repoRoot } from "./server";
 //   PORT  the port (default 8080)
 //   HOST  the address to listen on (default localhost; 0.0.0.0 to reach it from other devices)
 //   TARVOLEN_SETTINGS  a JSON file of settings to use instead of the defaults
+//   TARVOLEN_DATA      the data directory (default <repo>/data)
 //   TARVOLEN_LOG=0     no request log lines
 // `--dev` (npm run dev) also turns on the test hooks under /__test/.
 
-const dataDir = join(repoRoot, "data");
+const dataDir = resolve(process.env.TARVOLEN_DATA || join(repoRoot, "data"));
 const port = Number.parseInt(process.env.PORT ?? "8080", 10);
 const host = process.env.HOST || "localhost";
 const dev = process.argv.includes("--dev");
@@ -37,7 +38,7 @@ try {
 const address = server.app.server.address();
 const actualPort = typeof address === "object" && address ? address.port : port;
 const shownHost = host === "0.0.0.0" || host === "::" || host === "127.0.0.1" ? "localhost" : host;
-if (server.seeded) console.log("Created and seeded a new database in data/.");
+if (server.seeded) console.log(`Created and seeded a new database in ${dataDir}.`);
 if (dev) console.log("Test hooks are on under /__test/.");
 console.log(`Tarvolen is running at http://${shownHost}:${actualPort}`);
 
