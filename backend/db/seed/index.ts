@@ -2,6 +2,7 @@ import type { Database } from "better-sqlite3";
 import { accountsSeeder } from "./accounts";
 import { etfSeeder } from "./etfs";
 import { holdingsSeeder } from "./holdings";
+import { marketSeeder } from "./market";
 import { notificationSeeder } from "./notifications";
 import { createPrng } from "./prng";
 import type { Seeder } from "./types";
@@ -11,7 +12,14 @@ export type { SeedContext, Seeder } from "./types";
 
 // The seeders, in the order they run. An area adds its seeder at the end of this list (its tables
 // come from its migration, which has run by then). Seeding happens once, on a new database.
-export const seeders: Seeder[] = [etfSeeder, userSeeder, accountsSeeder, notificationSeeder, holdingsSeeder];
+export const seeders: Seeder[] = [
+  etfSeeder,
+  userSeeder,
+  accountsSeeder,
+  notificationSeeder,
+  holdingsSeeder,
+  marketSeeder,
+];
 
 export interface SeedOptions {
   /** The seeding day, YYYY-MM-DD. */

@@ -1,0 +1,242 @@
+import type { Database } from "better-sqlite3";
+import { etfSeeds } from "../db/seed/etf-list";
+import { parseUserId } from "../lib/users";
+import { PriceWalk } from "./pricewalk";
+
+// The ETFs as the market answers show them: the stored figures with the live price of the price walk,
+// the list row `EtfRow`, the per-user wishlist flag, and price changes over longer periods computed
+// from the stored daily closes.
+//
+// Other areas that show prices (holdings, special categories) use `liveEtfs` / `liveEtf` so that every
+// answer of one moment shows the same price.
+
+/** A row of the etfs table. */
+export interface EtfRecord {
+  symbol: string;
+  name: string;
+  issuer: string;
+  asset_class: string;
+  category: string;
+  sector: string;
+  geography: string;
+  benchmark: string;
+  expense_ratio: number;
+  inception_date: string;
+  nav: number;
+  prev_close: number;
+  change_amount: number;
+  change_percent: number;
+  volume: number;
+  aum_cr: number;
+  dividend: number;
+  sustainable: number;
+  exchange: string;
+  list_order: number;
+}
+
+/** An ETF at this moment: `price` is the live price, `change` and `changePercent` against the last close. */
+export interface LiveEtf extends EtfRecord {
+  price: number;
+  change: number;
+  changePercent: number;
+}
+
+export type Period = "day" | "week" | "month" | "quarter" | "halfyear" | "year" | "ytd";
+
+interface MarketState {
+  walk: PriceWalk;
+  /** Reference closes per period (the stored history never changes while the server runs). */
+  references: Map<Period, Map<string, number>>;
+}
+
+const states = new WeakMap<Database, MarketState>();
+
+function stateOf(db: Database): MarketState {
+  let state = states.get(db);
+  if (!state) {
+    state = { walk: new PriceWalk(), references: new Map() };
+    states.set(db, state);
+  }
+  return state;
+}
+
+/** The price walk of the server that owns `db`. */
+export function priceWalkFor(db: Database): PriceWalk {
+  return stateOf(db).walk;
+}
+
+/** Replaces the price walk of the server that owns `db` (tests and tools use a walk with their own clock). */
+export function usePriceWalk(db: Database, walk: PriceWalk): void {
+  stateOf(db).walk = walk;
+}
+
+// How far a fund moves during a day, relative to a broad equity fund: from the volatility its price
+// history was made with; funds added later move like their asset class.
+const walkScales = new Map(etfSeeds.map((etf) => [etf.symbol, Math.max(0.01, etf.vol / 0.15)]));
+
+export function walkScale(symbol: string, assetClass: string): number {
+  return walkScales.get(symbol) ?? (assetClass === "Debt" ? 0.2 : 1);
+}
+
+export const round2 = (x: number): number => Math.round(x * 100) / 100;
+
+/** A number as text with two decimals, never "-0.00". */
+export function fixed2(x: number): string {
+  const text = round2(x).toFixed(2);
+  return text === "-0.00" ? "0.00" : text;
+}
+
+/** Rupees in the Indian grouping with two decimals: 125430.5 -> "1,25,430.50". */
+export function rupees(x: number): string {
+  const [whole, fraction] = fixed2(Math.abs(x)).split(".");
+  const last3 = whole.slice(-3);
+  const rest = whole.slice(0, -3).replace(/\B(?=(\d{2})+(?!\d))/g, ",");
+  const grouped = rest ? `${rest},${last3}` : last3;
+  return `${x < 0 && fixed2(x) !== "0.00" ? "-" : ""}${grouped}.${fraction}`;
+}
+
+function live(record: EtfRecord, walk: PriceWalk, at: number): LiveEtf {
+  const price = walk.price(record.symbol, record.nav, walkScale(record.symbol, record.asset_class), at);
+  const change = round2(price - record.prev_close);
+  const changePercent = record.prev_close > 0 ? round2((change / record.prev_close) * 100) : 0;
+  return { ...record, price, change, changePercent };
+}
+
+/** Every ETF in list order, at the live price of the moment `at`. */
+export function liveEtfs(db: Database, at: number = Date.now()): LiveEtf[] {
+  const records = db.prepare("SELECT * FROM etfs ORDER BY list_order, symbol").all() as EtfRecord[];
+  const walk = priceWalkFor(db);
+  return records.map((record) => live(record, walk, at));
+}
+
+/** One ETF (by its NSE symbol, any case) at the live price, or null. */
+export function liveEtf(db: Database, symbol: string, at: number = Date.now()): LiveEtf | null {
+  const record = db.prepare("SELECT * FROM etfs WHERE symbol = ? COLLATE NOCASE").get(symbol.trim()) as
+    | EtfRecord
+    | undefined;
+  return record ? live(record, priceWalkFor(db), at) : null;
+}
+
+/** The list row of the market lists; `present` (0 or 1) only where the answer carries the wishlist flag. */
+export function etfRow(etf: LiveEtf, present?: boolean): Record<string, string | number> {
+  const row: Record<string, string | number> = {
+    NseSymbol: etf.symbol,
+    LegalNames: etf.name,
+    navrs: fixed2(etf.price),
+    gain_amount: fixed2(etf.change),
+    gain_percent: fixed2(etf.changePercent),
+  };
+  if (present !== undefined) row.present = present ? 1 : 0;
+  return row;
+}
+
+/** The id of an existing user given as the app sends it ("12"), or null ("null", "", an unknown id). */
+export function existingUserId(db: Database, value: unknown): number | null {
+  const id = parseUserId(value);
+  if (id === null) return null;
+  return db.prepare("SELECT 1 FROM users WHERE id = ?").get(id) !== undefined ? id : null;
+}
+
+/** The symbols in a user's wishlist; empty for no user. */
+export function wishlistOf(db: Database, userId: number | null): Set<string> {
+  if (userId === null) return new Set();
+  const rows = db.prepare("SELECT symbol FROM wishlist WHERE user_id = ?").all(userId) as {
+    symbol: string;
+  }[];
+  return new Set(rows.map((row) => row.symbol));
+}
+
+function addDays(day: string, days: number): string {
+  const d = new Date(`${day}T00:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + days);
+  return d.toISOString().slice(0, 10);
+}
+
+function addMonths(day: string, months: number): string {
+  const d = new Date(`${day}T00:00:00Z`);
+  const wanted = d.getUTCMonth() + months;
+  d.setUTCDate(1);
+  d.setUTCMonth(wanted);
+  const lastOfMonth = new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + 1, 0)).getUTCDate();
+  d.setUTCDate(Math.min(Number(day.slice(8, 10)), lastOfMonth));
+  return d.toISOString().slice(0, 10);
+}
+
+/** The last day of the stored history ("" when there is none). */
+export function lastPriceDay(db: Database): string {
+  const row = db.prepare("SELECT MAX(day) AS day FROM etf_prices").get() as { day: string | null };
+  return row.day ?? "";
+}
+
+/** The calendar day that a period's change is measured from, for a history ending on `lastDay`. */
+export function periodStartDay(period: Exclude<Period, "day">, lastDay: string): string {
+  switch (period) {
+    case "week":
+      return addDays(lastDay, -7);
+    case "month":
+      return addMonths(lastDay, -1);
+    case "quarter":
+      return addMonths(lastDay, -3);
+    case "halfyear":
+      return addMonths(lastDay, -6);
+    case "year":
+      return addMonths(lastDay, -12);
+    case "ytd":
+      return addDays(`${lastDay.slice(0, 4)}-01-01`, -1);
+  }
+}
+
+/**
+ * The close each ETF is compared with over `period`: the previous close for "day", otherwise the
+ * close of the last trading day on or before the period's start (the oldest close when the history is
+ * shorter than the period).
+ */
+export function referenceCloses(db: Database, period: Period): Map<string, number> {
+  const state = stateOf(db);
+  const cached = state.references.get(period);
+  if (cached) return cached;
+  let rows: { symbol: string; close: number }[];
+  if (period === "day") {
+    rows = db.prepare("SELECT symbol, prev_close AS close FROM etfs").all() as typeof rows;
+  } else {
+    const start = periodStartDay(period, lastPriceDay(db));
+    rows = db
+      .prepare(
+        `SELECT p.symbol, p.close FROM etf_prices p
+         WHERE p.day = COALESCE(
+           (SELECT MAX(q.day) FROM etf_prices q WHERE q.symbol = p.symbol AND q.day <= ?),
+           (SELECT MIN(q.day) FROM etf_prices q WHERE q.symbol = p.symbol))`,
+      )
+      .all(start) as typeof rows;
+  }
+  const map = new Map(rows.map((row) => [row.symbol, row.close]));
+  // The stored history does not change while the server runs; the day's previous close can (a
+  // seeding tool), so only the longer periods are kept.
+  if (period !== "day") state.references.set(period, map);
+  return map;
+}
+
+/** An ETF's change over a period: amount and per cent of the live price against the reference close. */
+export interface PeriodChange {
+  etf: LiveEtf;
+  amount: number;
+  percent: number;
+}
+
+export function periodChanges(db: Database, period: Period, at: number = Date.now()): PeriodChange[] {
+  const references = referenceCloses(db, period);
+  return liveEtfs(db, at).map((etf) => {
+    const reference = references.get(etf.symbol) ?? etf.prev_close;
+    const amount = round2(etf.price - reference);
+    const percent = reference > 0 ? round2(((etf.price - reference) / reference) * 100) : 0;
+    return { etf, amount, percent };
+  });
+}
+
+/** The row of a period list: an `EtfRow` whose gain is the change over the period. */
+export function periodRow(change: PeriodChange, present?: boolean): Record<string, string | number> {
+  const row = etfRow(change.etf, present);
+  row.gain_amount = fixed2(change.amount);
+  row.gain_percent = fixed2(change.percent);
+  return row;
+}
