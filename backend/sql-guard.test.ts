@@ -7,7 +7,7 @@ import { describe, expect, it } from "vitest";
 // The backend's SQL text is fixed in the source; request values travel only as bound parameters.
 // This check reads every backend source (test files aside) and refuses SQL text that is built at run
 // time: a template literal with SQL words and a ${...} other than placeholders(...) or quoteIdent(...)
-// (lib/sql.ts), or SQL text joined with "+". Choose between fixed statements instead (for a sort
+// (lib/sql.ts) or a file's own helper that only writes "?" marks, or SQL text joined with "+". Choose between fixed statements instead (for a sort
 // order picked from a list, say).
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -24,14 +24,22 @@ function sources(dir: string): string[] {
 
 const sqlWords = /\b(SELECT|INSERT|UPDATE|DELETE|WHERE|VALUES|ORDER BY|LIMIT|CREATE|DROP|ALTER|PRAGMA)\b/;
 
+// A helper of a source file of its own that only writes "?" marks, like lib/sql.ts placeholders:
+// `function name(n) { return Array.from({ length: n }, () => "?").join(", "); }`.
+const marksHelper =
+  /function\s+(\w+)\s*\(\s*\w+(?:\s*:\s*number)?\s*\)(?:\s*:\s*string)?\s*\{\s*return\s+Array\.from\(\s*\{\s*length:\s*\w+\s*\}\s*,\s*\(\)\s*=>\s*"\?"\s*\)\.join\(\s*"[, ]*"\s*\);?\s*\}/g;
+
 /** The problems found in one source text. */
 function builtSql(text: string): string[] {
   const problems: string[] = [];
+  const allowed = new Set(["placeholders", "quoteIdent"]);
+  for (const match of text.matchAll(marksHelper)) allowed.add(match[1]);
   for (const match of text.matchAll(/`(?:\\[\s\S]|[^`\\])*`/g)) {
     const literal = match[0];
     if (!sqlWords.test(literal)) continue;
     for (const part of literal.matchAll(/\$\{([^}]*)\}/g)) {
-      if (!/^\s*(placeholders|quoteIdent)\(/.test(part[1])) {
+      const call = part[1].match(/^\s*(\w+)\(/);
+      if (!call || !allowed.has(call[1])) {
         problems.push(`template value \${${part[1]}} in SQL (use bound parameters; lib/sql.ts for lists)`);
       }
     }
@@ -64,6 +72,16 @@ describe("SQL in the backend", () => {
     ['db.prepare("SELECT * FROM users WHERE id = ?").get(id)', 0],
     ["db.prepare(`DELETE FROM #{quoteIdent(table)} WHERE #{quoteIdent(col)} = ?`)", 0],
     ["const line = `GET #{path} #{status}`;", 0],
+    [
+      'function marks(count: number): string {\n  return Array.from({ length: count }, () => "?").join(", ");\n}\n' +
+        "db.prepare(`SELECT 1 FROM t WHERE id IN (#{marks(ids.length)})`)",
+      0,
+    ],
+    [
+      'function marks(count: number): string {\n  return ids.join(", ");\n}\n' +
+        "db.prepare(`SELECT 1 FROM t WHERE id IN (#{marks(ids.length)})`)",
+      1,
+    ],
   ])("the check catches %s", (source, count) => {
     // The sources are written with #{ for the template marker.
     expect(builtSql(source.replaceAll("#{", "$" + "{"))).toHaveLength(count);
