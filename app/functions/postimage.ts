@@ -1,0 +1,49 @@
+// A post with a picture: picks the picture (as the device delivers it) and sends it with the
+// post text to /etf/post_add.php. The outcome is shown in a popup; nothing is returned.
+
+import { diag } from "../platform/diagnostics";
+import { backendUrl } from "../platform/http/backend";
+import { BasicWebClient } from "../platform/http/basicwebclient";
+import { JsonDoc } from "../platform/http/jsondoc";
+import type { PhotoPicker, PhotoSource } from "../platform/media/photopicker";
+import { AlertPopup } from "../platform/ui";
+import { answerText, filePart, pickerOptions, showUploadFailed } from "./pictureupload";
+
+export class imagepost {
+  constructor(readonly picker: PhotoPicker) {}
+
+  /** Takes a picture with the camera and posts it with `message`. */
+  pickimagescamera(userid: string, message: string): Promise<void> {
+    return this.pickAndPost("camera", userid, message);
+  }
+
+  /** Chooses a picture from the gallery and posts it with `message`. */
+  pickimagesgallery(userid: string, message: string): Promise<void> {
+    return this.pickAndPost("gallery", userid, message);
+  }
+
+  // A cancelled pick ends here without a word; a failing picker or connection, or an answer that is
+  // not JSON, ends it with a diagnostic line only.
+  private async pickAndPost(source: PhotoSource, userid: string, message: string): Promise<void> {
+    try {
+      const photo = await this.picker.pickImage(source, pickerOptions());
+      if (!photo) return;
+      const answer = await new BasicWebClient().postMultipart(
+        backendUrl("/etf/post_add.php"),
+        [
+          ["userid", userid],
+          ["message", message],
+        ],
+        [filePart(photo)],
+      );
+      if (answer.status === 200) {
+        const doc = JsonDoc.parse(answer.body);
+        void AlertPopup.showDefault("Image Uploaded", answerText(doc));
+      } else {
+        void showUploadFailed();
+      }
+    } catch (error) {
+      diag("Error: ", error, " (post picture)");
+    }
+  }
+}
