@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import accounts from "./accounts";
+import categories from "./categories";
 import chat from "./chat";
 import config from "./config";
 import type { RegisterArea, RouteContext } from "./context";
@@ -29,6 +30,7 @@ const areas: RegisterArea[] = [
   notifications,
   uploads,
   holdings,
+  categories,
 ];
 
 export function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {

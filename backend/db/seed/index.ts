@@ -1,5 +1,6 @@
 import type { Database } from "better-sqlite3";
 import { accountsSeeder } from "./accounts";
+import { categorySeeder } from "./categories";
 import { etfSeeder } from "./etfs";
 import { holdingsSeeder } from "./holdings";
 import { marketSeeder } from "./market";
@@ -19,6 +20,7 @@ export const seeders: Seeder[] = [
   notificationSeeder,
   holdingsSeeder,
   marketSeeder,
+  categorySeeder,
 ];
 
 export interface SeedOptions {
