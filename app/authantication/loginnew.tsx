@@ -1,6 +1,52 @@
-import { type Renderable, StatefulView, ViewState } from "../platform/ui";
+import "./loginnew.css";
+import { mdiEye, mdiEyeOff } from "@mdi/js";
+import googleButton from "../assets/button-google.jpg";
+import background from "../assets/login-screen-bg.png";
+import { diag } from "../platform/diagnostics";
+import { AnswerEnvelope } from "../platform/http/answerenvelope";
+import { BasicWebClient } from "../platform/http/basicwebclient";
+import { JsonDoc } from "../platform/http/jsondoc";
+import { TimedWebClient } from "../platform/http/timedwebclient";
+import {
+  AlertPopup,
+  IconButton,
+  MessageBar,
+  type Renderable,
+  ScreenStack,
+  Spinner,
+  StatefulView,
+  TextField,
+  TextFieldController,
+  type ViewContext,
+  ViewState,
+} from "../platform/ui";
+import { homepage } from "../screens/homepagefunctions";
+import { OrRule, reportPopup } from "./accountfields";
+import { forgotpassword } from "./forgotpassword";
+import { googleIdentity, googleLoginUrl } from "./googlesequence";
+import {
+  forgetUserId,
+  homeShell,
+  isLoginSuccess,
+  loginUrl,
+  messageOf,
+  parseObject,
+  storedUserId,
+  storeLogin,
+  storeUserRecord,
+  userRecordUrl,
+} from "./loginprotocol";
+import { RegisterNew } from "./registernew";
 
-/** Sign-in screen */
+let forgotPasswordScreen: forgotpassword | null = null;
+
+/** The forgotten-password screen that the sign-in screens push: one constant instance, made at first use. */
+export function forgotPasswordPage(): forgotpassword {
+  forgotPasswordScreen ??= new forgotpassword();
+  return forgotPasswordScreen;
+}
+
+/** The sign-in screen: e-mail and password, or a Google account. */
 export class LoginNew extends StatefulView {
   override makeState(): _LoginNewState {
     return new _LoginNewState();
@@ -8,7 +54,173 @@ export class LoginNew extends StatefulView {
 }
 
 export class _LoginNewState extends ViewState<LoginNew> {
-  override render(): Renderable {
-    return <div class="tv-placeholder-screen">Sign-in screen</div>;
+  readonly emailController = new TextFieldController();
+  readonly passwordController = new TextFieldController();
+  /** While set, the Login button shows a spinner in place of its label. */
+  busy = false;
+  /** While set, the password field hides what is typed. */
+  hide = true;
+  /** While set, a veil with a spinner covers the whole screen. */
+  veil = false;
+
+  override onCreated(): void {
+    void this.logout();
+  }
+
+  /** Opening the screen signs the device out: the stored user id goes. */
+  async logout(): Promise<void> {
+    try {
+      await forgetUserId();
+    } catch (error) {
+      diag("Error: ", error);
+    }
+  }
+
+  /** The Login button: one attempt with the fields' texts as typed. */
+  async login(): Promise<void> {
+    this.rerender(() => {
+      this.busy = true;
+    });
+    const email = this.emailController.text;
+    const password = this.passwordController.text;
+    let refused = false;
+    try {
+      const answer = await new BasicWebClient().get(loginUrl(email, password));
+      // Another status: nothing is shown and the spinner keeps turning.
+      if (answer.status !== 200) return;
+      const doc = parseObject(answer.body);
+      if (isLoginSuccess(doc)) {
+        await storeLogin(email, doc);
+        void this.getDetails();
+        return;
+      }
+      refused = true;
+    } catch (error) {
+      diag("Error: ", error);
+    }
+    this.rerender(() => {
+      this.busy = false;
+    });
+    if (refused) void reportPopup(this.context, "Error!", "Please Check your Details", "OK");
+    else void reportPopup(this.context, "Error!", "Please Check your provided Fields", "OK");
+  }
+
+  /** The user-record step after a successful login: store the pictures, then go home after 3 s. */
+  async getDetails(): Promise<void> {
+    try {
+      const answer = await new TimedWebClient().get(userRecordUrl(await storedUserId()));
+      if (answer.status !== 200) return;
+      const record = JsonDoc.parse(answer.body);
+      if (!AnswerEnvelope.isTrue(record)) return;
+      this.rerender(() => {
+        this.veil = true;
+      });
+      await storeUserRecord(record);
+      MessageBar.show("Verifying. Taking you to Homepage", 4000);
+      new homepage(new TimedWebClient()).portfolioshared().catch((error) => diag("Error: ", error));
+      await this.delay(3000);
+      ScreenStack.of(this.context).resetTo(homeShell());
+      this.rerender(() => {
+        this.veil = false;
+      });
+    } catch (error) {
+      diag("Error: ", error);
+    }
+  }
+
+  _toggleVisibility(): void {
+    this.rerender(() => {
+      this.hide = !this.hide;
+    });
+  }
+
+  /** The Google button: sign in with a Google account's e-mail and the Google-account password. */
+  async signinWithGoogle(): Promise<void> {
+    try {
+      const identity = await googleIdentity();
+      if (!identity) return;
+      const answer = await new BasicWebClient().get(googleLoginUrl(identity));
+      if (answer.status !== 200) return;
+      const doc = parseObject(answer.body);
+      if (isLoginSuccess(doc)) {
+        await storeLogin(identity.email, doc);
+        void this.getDetails();
+        return;
+      }
+      const message = messageOf(doc);
+      if (message !== null) void AlertPopup.showDefault("Error", message);
+    } catch (error) {
+      diag("Error: ", error);
+    }
+  }
+
+  override render(context: ViewContext): Renderable {
+    return (
+      <div class="loginnew" data-screen="LoginNew">
+        <img class="loginnew__bg" src={background} alt="" />
+        <div class="loginnew__scroll">
+          <div class="loginnew__card">
+            <h1 class="loginnew__title">LOGIN</h1>
+            <p class="loginnew__subtitle">Please Login To Continue</p>
+            <div class="loginnew__label">Username/Email</div>
+            <TextField
+              controller={this.emailController}
+              label="Username/Email"
+              autocomplete="username"
+              class="loginnew__field"
+            />
+            <div class="loginnew__label">Password</div>
+            <div class="loginnew__password">
+              <TextField
+                controller={this.passwordController}
+                label="Password"
+                obscure={this.hide}
+                class="loginnew__field"
+              />
+              <IconButton
+                path={this.hide ? mdiEyeOff : mdiEye}
+                label={this.hide ? "Show password" : "Hide password"}
+                color="#6C757D"
+                onTap={() => this._toggleVisibility()}
+                class="loginnew__eye"
+              />
+            </div>
+            <div class="loginnew__links">
+              <button
+                type="button"
+                class="loginnew__link"
+                onClick={() => ScreenStack.of(context).push(forgotPasswordPage())}
+              >
+                Forgot Your Password ?
+              </button>
+              <button
+                type="button"
+                class="loginnew__link"
+                onClick={() => ScreenStack.of(context).push(new RegisterNew())}
+              >
+                Register ?
+              </button>
+            </div>
+            <button type="button" class="loginnew__login" onClick={() => void this.login()}>
+              {this.busy ? <Spinner size={18} stroke={2} color="#ffffff" label="Signing in" /> : "Login"}
+            </button>
+            <OrRule />
+            <button
+              type="button"
+              class="loginnew__google"
+              aria-label="Sign in with Google"
+              onClick={() => void this.signinWithGoogle()}
+            >
+              <img src={googleButton} alt="Sign in with Google" />
+            </button>
+          </div>
+        </div>
+        {this.veil && (
+          <div class="loginnew__veil">
+            <Spinner size={36} label="Signing in" />
+          </div>
+        )}
+      </div>
+    );
   }
 }

@@ -1,6 +1,42 @@
-import { type Renderable, StatefulView, ViewState } from "../platform/ui";
+import "./loginpage.css";
+import { mdiEmailOutline, mdiKeyVariant } from "@mdi/js";
+import gradient from "../assets/Gradient1.svg";
+import googleLogo from "../assets/google_logo.png";
+import headerPicture from "../assets/pngimagebackground.png";
+import { diag } from "../platform/diagnostics";
+import { AnswerEnvelope } from "../platform/http/answerenvelope";
+import { BasicWebClient } from "../platform/http/basicwebclient";
+import { JsonDoc } from "../platform/http/jsondoc";
+import { TimedWebClient } from "../platform/http/timedwebclient";
+import {
+  AlertPopup,
+  MessageBar,
+  type Renderable,
+  ScreenStack,
+  Spinner,
+  StatefulView,
+  TextFieldController,
+  type ViewContext,
+  ViewState,
+} from "../platform/ui";
+import { BoxedField, FieldLabel, reportPopup } from "./accountfields";
+import { googleIdentity, googleLoginUrl } from "./googlesequence";
+import { forgotPasswordPage } from "./loginnew";
+import {
+  forgetUserId,
+  homeShell,
+  isLoginSuccess,
+  loginUrl,
+  messageOf,
+  parseObject,
+  storedUserId,
+  storeLogin,
+  storeUserRecord,
+  userRecordUrl,
+} from "./loginprotocol";
+import { registerpage } from "./registerpage";
 
-/** Older sign-in screen */
+/** The older sign-in screen. Back on it leaves the app. */
 export class loginpage extends StatefulView {
   override makeState(): _loginpageState {
     return new _loginpageState();
@@ -8,7 +44,148 @@ export class loginpage extends StatefulView {
 }
 
 export class _loginpageState extends ViewState<loginpage> {
-  override render(): Renderable {
-    return <div class="tv-placeholder-screen">Older sign-in screen</div>;
+  readonly passwordController = new TextFieldController();
+  readonly emailController = new TextFieldController();
+  /** While set, the Login button shows a spinner in place of its label. */
+  busy = false;
+  private removeBackHandler: (() => void) | null = null;
+
+  override onCreated(): void {
+    void forgetUserId().catch((error) => diag("Error: ", error));
+    // Back closes the app rather than this screen, whatever lies below it. In a browser a page
+    // cannot close itself, so the app's part of the history is left. The history bridge restores
+    // its guard entry right after a handled Back, so leaving waits for that turn to pass.
+    this.removeBackHandler =
+      this.context.route?.addBackHandler(() => {
+        const stack = ScreenStack.of(this.context);
+        queueMicrotask(() => stack.onExit());
+        return true;
+      }) ?? null;
+  }
+
+  override onDisposed(): void {
+    this.removeBackHandler?.();
+  }
+
+  /** The older login: the answer is judged whatever its status. */
+  async login(): Promise<void> {
+    this.rerender(() => {
+      this.busy = true;
+    });
+    const email = this.emailController.text;
+    const password = this.passwordController.text;
+    let refused = false;
+    try {
+      const answer = await new BasicWebClient().get(loginUrl(email, password));
+      const doc = parseObject(answer.body);
+      if (isLoginSuccess(doc)) {
+        await storeLogin(email, doc);
+        void this.getdatetals();
+        return;
+      }
+      refused = true;
+    } catch (error) {
+      diag("Error: ", error);
+    }
+    this.rerender(() => {
+      this.busy = false;
+    });
+    if (refused) void reportPopup(this.context, "Error!", "Please Check your Details", "OK");
+    else void reportPopup(this.context, "Error!", "Please Check your provided Fields", "OK");
+  }
+
+  /** The older user-record step: no status test, no veil; replaces only this screen with the shell. */
+  async getdatetals(): Promise<void> {
+    try {
+      const answer = await new TimedWebClient().get(userRecordUrl(await storedUserId()));
+      if (answer.status === null) return;
+      const record = JsonDoc.parse(answer.body);
+      if (!AnswerEnvelope.isTrue(record)) return;
+      await storeUserRecord(record);
+      MessageBar.show("Verifying Taking you to Homepage", 4000);
+      await this.delay(3000);
+      const stack = ScreenStack.of(this.context);
+      const own = this.context.route;
+      if (!own || stack.top === own) {
+        stack.replace(homeShell());
+      } else {
+        // Something lies above this screen: the shell still takes this screen's place only.
+        stack.push(homeShell());
+        stack.removeRoute(own);
+      }
+    } catch (error) {
+      diag("Error: ", error);
+    }
+  }
+
+  /** The Google sign-in of the older screen: the answer is judged whatever its status. */
+  async signinWithGoogle(): Promise<void> {
+    try {
+      const identity = await googleIdentity();
+      if (!identity) return;
+      const answer = await new BasicWebClient().get(googleLoginUrl(identity));
+      const doc = parseObject(answer.body);
+      if (isLoginSuccess(doc)) {
+        await storeLogin(identity.email, doc);
+        void this.getdatetals();
+        return;
+      }
+      const message = messageOf(doc);
+      if (message !== null) void AlertPopup.showDefault("Error", message);
+    } catch (error) {
+      diag("Error: ", error);
+    }
+  }
+
+  override render(context: ViewContext): Renderable {
+    return (
+      <div class="loginpage" data-screen="loginpage">
+        <img class="loginpage__bg" src={gradient} alt="" />
+        <div class="loginpage__column">
+          <img class="loginpage__header" src={headerPicture} alt="" />
+          <h1 class="loginpage__title">Sign In</h1>
+          <FieldLabel text="Email" required />
+          <BoxedField
+            controller={this.emailController}
+            icon={mdiEmailOutline}
+            placeholder="Enter your email"
+            label="Email"
+          />
+          <FieldLabel text="Password" required />
+          <BoxedField
+            controller={this.passwordController}
+            icon={mdiKeyVariant}
+            placeholder="Enter Password"
+            label="Password"
+            obscure
+          />
+          <button
+            type="button"
+            class="loginpage__link"
+            onClick={() => ScreenStack.of(context).push(forgotPasswordPage())}
+          >
+            Forgot Password
+          </button>
+          <button type="button" class="loginpage__button" onClick={() => void this.login()}>
+            {this.busy ? <Spinner size={18} stroke={2} color="#ffffff" label="Signing in" /> : "Login"}
+          </button>
+          <button
+            type="button"
+            class="loginpage__google"
+            aria-label="Sign in with Google"
+            onClick={() => void this.signinWithGoogle()}
+          >
+            <img src={googleLogo} alt="Google" />
+          </button>
+          <button
+            type="button"
+            class="loginpage__outlined"
+            onClick={() => ScreenStack.of(context).push(new registerpage())}
+          >
+            Create an account
+          </button>
+        </div>
+      </div>
+    );
   }
 }

@@ -1,6 +1,35 @@
-import { type Renderable, StatefulView, ViewState } from "../platform/ui";
+import "./loginnew.css";
+import { mdiEye, mdiEyeOff } from "@mdi/js";
+import background from "../assets/login-screen-bg.png";
+import signupButton from "../assets/sigupbutton-google.png";
+import { diag } from "../platform/diagnostics";
+import { AnswerEnvelope } from "../platform/http/answerenvelope";
+import { BasicWebClient } from "../platform/http/basicwebclient";
+import {
+  AlertPopup,
+  IconButton,
+  type Renderable,
+  ScreenStack,
+  StatefulView,
+  TextField,
+  TextFieldController,
+  type ViewContext,
+  ViewState,
+} from "../platform/ui";
+import { OrRule, reportPopup } from "./accountfields";
+import { googleIdentity, googleRegistrationUrl } from "./googlesequence";
+import { LoginNew } from "./loginnew";
+import {
+  judgeRegistration,
+  messageOf,
+  nameFromEmail,
+  parseObject,
+  registrationConfirmed,
+  registrationUrl,
+  wholeAnswerText,
+} from "./loginprotocol";
 
-/** Registration screen */
+/** The registration screen: an account from an e-mail and a password, or from a Google account. */
 export class RegisterNew extends StatefulView {
   override makeState(): _RegisterNewstate {
     return new _RegisterNewstate();
@@ -8,7 +37,131 @@ export class RegisterNew extends StatefulView {
 }
 
 export class _RegisterNewstate extends ViewState<RegisterNew> {
-  override render(): Renderable {
-    return <div class="tv-placeholder-screen">Registration screen</div>;
+  readonly emailController = new TextFieldController();
+  readonly passwordController = new TextFieldController();
+  /** While set, the password field hides what is typed. */
+  hide = true;
+
+  /** The Register button. */
+  async register(context: ViewContext): Promise<void> {
+    const email = this.emailController.text;
+    const password = this.passwordController.text;
+    if (email === "" || password === "") {
+      void reportPopup(context, "Alert", "Please fill all the details", "Back");
+      return;
+    }
+    const name = nameFromEmail(email);
+    try {
+      const answer = await new BasicWebClient().get(registrationUrl(name, name, email, password));
+      if (answer.status !== 200) return;
+      const doc = parseObject(answer.body);
+      const outcome = judgeRegistration(doc);
+      const message = messageOf(doc) ?? "";
+      if (outcome === "invalid-email") {
+        void reportPopup(context, "Alert", "Invalid email format", "Back");
+      } else if (outcome === "refused") {
+        void reportPopup(context, "Error", message, "OK");
+      } else {
+        ScreenStack.of(context).push(new LoginNew());
+        void reportPopup(context, "Created Account", message, "Thanks");
+        this.rerender(() => {
+          this.emailController.clear();
+          this.passwordController.clear();
+        });
+      }
+    } catch (error) {
+      diag("Error: ", error);
+    }
+  }
+
+  _toggleVisibilityPassword(): void {
+    this.rerender(() => {
+      this.hide = !this.hide;
+    });
+  }
+
+  /** The Google sign-up: registers the Google account's e-mail with the Google-account password. */
+  async signinWithGoogle(): Promise<void> {
+    try {
+      const identity = await googleIdentity();
+      if (!identity) return;
+      const answer = await new BasicWebClient().get(googleRegistrationUrl(identity));
+      if (answer.status !== 200) return;
+      const doc = parseObject(answer.body);
+      if (!AnswerEnvelope.isFalse(doc) && registrationConfirmed(doc)) {
+        void AlertPopup.showDefault("Success", wholeAnswerText(doc));
+        ScreenStack.goTo(new LoginNew());
+        return;
+      }
+      const message = messageOf(doc);
+      if (message !== null) void AlertPopup.showDefault("Error", message);
+    } catch (error) {
+      diag("Error: ", error);
+    }
+  }
+
+  override render(context: ViewContext): Renderable {
+    return (
+      <div class="loginnew registernew" data-screen="RegisterNew">
+        <img class="loginnew__bg" src={background} alt="" />
+        <div class="loginnew__scroll registernew__scroll">
+          <div class="loginnew__card">
+            <h1 class="loginnew__title">Sign Up</h1>
+            <p class="loginnew__subtitle">Please Sign Up To Continue</p>
+            <div class="loginnew__label">
+              Email<span class="acc-label__star">*</span>
+            </div>
+            <TextField
+              controller={this.emailController}
+              label="Email"
+              autocomplete="email"
+              class="loginnew__field"
+            />
+            <div class="loginnew__label">
+              Password<span class="acc-label__star">*</span>
+            </div>
+            <div class="loginnew__password">
+              <TextField
+                controller={this.passwordController}
+                label="Password"
+                obscure={this.hide}
+                autocomplete="new-password"
+                class="loginnew__field"
+              />
+              <IconButton
+                path={this.hide ? mdiEyeOff : mdiEye}
+                label={this.hide ? "Show password" : "Hide password"}
+                color="#6C757D"
+                onTap={() => this._toggleVisibilityPassword()}
+                class="loginnew__eye"
+              />
+            </div>
+            <button
+              type="button"
+              class="loginnew__login registernew__register"
+              onClick={() => void this.register(context)}
+            >
+              Register
+            </button>
+            <button
+              type="button"
+              class="loginnew__link registernew__already"
+              onClick={() => ScreenStack.goTo(new LoginNew())}
+            >
+              Already have an account ?
+            </button>
+            <OrRule />
+            <button
+              type="button"
+              class="loginnew__google"
+              aria-label="Sign up with Google"
+              onClick={() => void this.signinWithGoogle()}
+            >
+              <img src={signupButton} alt="Sign up with Google" />
+            </button>
+          </div>
+        </div>
+      </div>
+    );
   }
 }

@@ -1,6 +1,50 @@
-import { type Renderable, StatefulView, ViewState } from "../platform/ui";
+import "./loginpage.css";
+import {
+  mdiAccount,
+  mdiCheckboxBlankOutline,
+  mdiCheckboxMarked,
+  mdiEmailOutline,
+  mdiKeyVariant,
+} from "@mdi/js";
+import gradient from "../assets/Gradient1.svg";
+import googleLogo from "../assets/google_logo.png";
+import headerPicture from "../assets/pngimagebackground.png";
+import { diag } from "../platform/diagnostics";
+import { AnswerEnvelope } from "../platform/http/answerenvelope";
+import { BasicWebClient } from "../platform/http/basicwebclient";
+import {
+  AlertPopup,
+  Icon,
+  type Renderable,
+  ScreenStack,
+  StatefulView,
+  TextFieldController,
+  type ViewContext,
+  ViewState,
+} from "../platform/ui";
+import { BoxedField, FieldLabel, reportPopup } from "./accountfields";
+import { googleIdentity, googleRegistrationUrl } from "./googlesequence";
+import { loginpage } from "./loginpage";
+import {
+  judgeRegistration,
+  messageOf,
+  parseObject,
+  registrationConfirmed,
+  registrationUrl,
+  wholeAnswerText,
+} from "./loginprotocol";
 
-/** Older registration screen */
+// The older registration screen's fields live as long as the app: what is typed, and the terms
+// box, survive leaving and reopening the screen until a created account empties the fields.
+export const name = new TextFieldController();
+export const email = new TextFieldController();
+export const pass = new TextFieldController();
+export const cpass = new TextFieldController();
+
+/** The terms box: unticked when the app starts. */
+export let agreed = false;
+
+/** The older registration screen. */
 export class registerpage extends StatefulView {
   override makeState(): _registerpageState {
     return new _registerpageState();
@@ -8,7 +52,135 @@ export class registerpage extends StatefulView {
 }
 
 export class _registerpageState extends ViewState<registerpage> {
-  override render(): Renderable {
-    return <div class="tv-placeholder-screen">Older registration screen</div>;
+  toggleTerms(): void {
+    this.rerender(() => {
+      agreed = !agreed;
+    });
+  }
+
+  /** "Create my account". */
+  async register(context: ViewContext): Promise<void> {
+    if (name.text === "" || email.text === "" || pass.text === "" || cpass.text === "") {
+      void reportPopup(context, "Alert", "Please fill all the details", "Back");
+      return;
+    }
+    if (pass.text !== cpass.text) {
+      void reportPopup(context, "Alert", "Password does not match", "Back");
+      return;
+    }
+    if (!agreed) {
+      void reportPopup(context, "Alert", "Please agree to privacy policy and terms & conditions", "Back");
+      return;
+    }
+    try {
+      const answer = await new BasicWebClient().get(
+        registrationUrl(name.text, name.text, email.text, pass.text),
+      );
+      const doc = parseObject(answer.body);
+      const outcome = judgeRegistration(doc);
+      const message = messageOf(doc) ?? "";
+      if (outcome === "invalid-email") {
+        void reportPopup(context, "Alert", "Invalid email format", "Back");
+      } else if (outcome === "refused") {
+        void reportPopup(context, "Error", message, "OK");
+      } else {
+        ScreenStack.of(context).push(new loginpage());
+        void reportPopup(context, "Created Account", message, "Thanks");
+        this.rerender(() => {
+          for (const field of [name, email, pass, cpass]) field.clear();
+        });
+      }
+    } catch (error) {
+      diag("Error: ", error);
+    }
+  }
+
+  /** The Google sign-up of the older screen: the answer is judged whatever its status. */
+  async signinWithGoogle(): Promise<void> {
+    try {
+      const identity = await googleIdentity();
+      if (!identity) return;
+      const answer = await new BasicWebClient().get(googleRegistrationUrl(identity));
+      const doc = parseObject(answer.body);
+      if (!AnswerEnvelope.isFalse(doc, "Succes") && registrationConfirmed(doc)) {
+        void AlertPopup.showDefault("Success", wholeAnswerText(doc));
+        ScreenStack.goTo(new loginpage());
+        return;
+      }
+      const message = messageOf(doc);
+      if (message !== null) void AlertPopup.showDefault("Error", message);
+    } catch (error) {
+      diag("Error: ", error);
+    }
+  }
+
+  override render(context: ViewContext): Renderable {
+    return (
+      <div class="loginpage" data-screen="registerpage">
+        <img class="loginpage__bg" src={gradient} alt="" />
+        <div class="loginpage__column">
+          <img class="loginpage__header" src={headerPicture} alt="" />
+          <h1 class="loginpage__title">Sign Up</h1>
+          <FieldLabel text="Full Name" required />
+          <BoxedField
+            controller={name}
+            icon={mdiAccount}
+            placeholder="Enter your full name"
+            label="Full Name"
+          />
+          <FieldLabel text="Email" required />
+          <BoxedField
+            controller={email}
+            icon={mdiEmailOutline}
+            placeholder="Enter your email"
+            label="Email"
+          />
+          <FieldLabel text="Password" required />
+          <BoxedField
+            controller={pass}
+            icon={mdiKeyVariant}
+            placeholder="Enter Password"
+            label="Password"
+            obscure
+          />
+          <FieldLabel text="Confirm Password" required />
+          <BoxedField
+            controller={cpass}
+            icon={mdiKeyVariant}
+            placeholder="Enter Password"
+            label="Confirm Password"
+            obscure
+          />
+          <button
+            type="button"
+            role="checkbox"
+            aria-checked={agreed ? "true" : "false"}
+            class="loginpage__terms"
+            onClick={() => this.toggleTerms()}
+          >
+            <Icon path={agreed ? mdiCheckboxMarked : mdiCheckboxBlankOutline} size={24} color="#21BF73" />
+            <span>I agree privacy policy and terms &amp; conditions</span>
+          </button>
+          <button type="button" class="loginpage__button" onClick={() => void this.register(context)}>
+            Create my account
+          </button>
+          <button
+            type="button"
+            class="loginpage__google"
+            aria-label="Sign up with Google"
+            onClick={() => void this.signinWithGoogle()}
+          >
+            <img src={googleLogo} alt="Google" />
+          </button>
+          <button
+            type="button"
+            class="loginpage__outlined"
+            onClick={() => ScreenStack.of(context).push(new loginpage())}
+          >
+            Return to login
+          </button>
+        </div>
+      </div>
+    );
   }
 }

@@ -1,0 +1,155 @@
+// The account protocol shared by the sign-in and registration screens: the request URLs, how the
+// login and registration answers are judged, and what a sign-in stores.
+
+import { homebloc } from "../block/homescreenblock/homescreenbloc";
+import { AppSettings } from "../config/settings";
+import {
+  KEY_COVERIMAGE,
+  KEY_EMAIL,
+  KEY_LOGOUT,
+  KEY_USER_ID,
+  KEY_USER_TYPE,
+  KEY_USERIMAGE,
+} from "../models/preferencekeys";
+import { AnswerEnvelope } from "../platform/http/answerenvelope";
+import { backendUrl } from "../platform/http/backend";
+import { JsonDoc } from "../platform/http/jsondoc";
+import { PreferenceStore } from "../platform/storage/preferencestore";
+import { SecureStore } from "../platform/storage/securestore";
+import { LogicUnitProvider } from "../platform/ui";
+import { homecombo } from "../screens/homescreenscombo";
+
+export const LOGIN_PATH = "/etf/user_login_api.php";
+export const REGISTRATION_PATH = "/etf/user_reg_api.php";
+export const USER_RECORD_PATH = "/etf/user_get_api.php";
+
+/** The secure-store key set at sign-in and deleted at sign-out. */
+export const SECURE_LOGIN_KEY = "login";
+
+/** The sign-in request: `email` and `password`, exactly as typed. */
+export function loginUrl(email: string, password: string): string {
+  return backendUrl(LOGIN_PATH, [
+    ["email", email],
+    ["password", password],
+  ]);
+}
+
+/** The registration request: `name`, `username`, `email`, `password`, in that order. */
+export function registrationUrl(name: string, username: string, email: string, password: string): string {
+  return backendUrl(REGISTRATION_PATH, [
+    ["name", name],
+    ["username", username],
+    ["email", email],
+    ["password", password],
+  ]);
+}
+
+/** The user-record request for a stored user id (the text "null" when none is stored). */
+export function userRecordUrl(userId: string): string {
+  return backendUrl(USER_RECORD_PATH, [["userid", userId]]);
+}
+
+/** The fixed password that the backend knows Google-account users by (a setting, never shown or logged). */
+export function googleAccountPassword(): string {
+  return AppSettings.current().googleAccountPassword;
+}
+
+/** The name a registration by e-mail sends: the text before the first "@" (all of it when there is none). */
+export function nameFromEmail(email: string): string {
+  const at = email.indexOf("@");
+  return at < 0 ? email : email.slice(0, at);
+}
+
+/** Decodes an answer body that must be a JSON object; raises otherwise. */
+export function parseObject(body: string): JsonDoc {
+  const doc = JsonDoc.parse(body);
+  if (doc.kind !== "object") throw new SyntaxError(`The answer is a JSON ${doc.kind}, not an object`);
+  return doc;
+}
+
+/**
+ * A login counts only when "message" is exactly "logged in", "Success" is the JSON boolean true and
+ * "userid" is a non-empty text or a number. An answer without a "userid" (or with null) is refused
+ * rather than storing the text "null" as the signed-in user.
+ */
+export function isLoginSuccess(doc: JsonDoc): boolean {
+  const userid = doc.get("userid");
+  const usable = (userid.kind === "string" && userid.toText() !== "") || userid.kind === "integer";
+  return AnswerEnvelope.messageIs(doc, "logged in") && AnswerEnvelope.isTrue(doc) && usable;
+}
+
+/** After a successful login: `email`, `user_id` and `user_type`, each awaited, in that order. */
+export async function storeLogin(email: string, doc: JsonDoc): Promise<void> {
+  const store = await PreferenceStore.instance();
+  await store.setString(KEY_EMAIL, email);
+  await store.setString(KEY_USER_ID, doc.get("userid").toText());
+  await store.setString(KEY_USER_TYPE, doc.get("name").toText());
+}
+
+/**
+ * After the user record has arrived: `userimage` and `coverimage` (awaited), `logout` = false (not
+ * awaited) and "login" = "true" in the secure store (awaited).
+ */
+export async function storeUserRecord(doc: JsonDoc): Promise<void> {
+  const store = await PreferenceStore.instance();
+  await store.setString(KEY_USERIMAGE, doc.get("imagelink").toText());
+  await store.setString(KEY_COVERIMAGE, doc.get("cover").toText());
+  void store.setBool(KEY_LOGOUT, false);
+  await SecureStore.write(SECURE_LOGIN_KEY, "true");
+}
+
+/** Removes the stored user id: opening a sign-in screen signs the device out. */
+export async function forgetUserId(): Promise<void> {
+  const store = await PreferenceStore.instance();
+  await store.remove(KEY_USER_ID);
+}
+
+/** The stored user id as a query value ("null" when none is stored). */
+export async function storedUserId(): Promise<string> {
+  const store = await PreferenceStore.instance();
+  return store.getString(KEY_USER_ID) ?? "null";
+}
+
+/** The home shell as every way in builds it: `homecombo(0)` below a lazily made `homebloc`. */
+export function homeShell(): LogicUnitProvider<homebloc> {
+  return new LogicUnitProvider(homebloc, () => new homebloc(), new homecombo(0));
+}
+
+export type RegistrationOutcome = "invalid-email" | "refused" | "created";
+
+/**
+ * How the registration screens judge the answer: "Success" false with "Invalid email format" is a
+ * malformed address; "Succes" false is a refusal; an account counts as created only when "Success"
+ * or "Succes" is the JSON boolean true, so an answer without either is a refusal too.
+ */
+export function judgeRegistration(doc: JsonDoc): RegistrationOutcome {
+  if (AnswerEnvelope.isFalse(doc) && AnswerEnvelope.messageIs(doc, "Invalid email format"))
+    return "invalid-email";
+  if (AnswerEnvelope.isFalse(doc, "Succes")) return "refused";
+  return registrationConfirmed(doc) ? "created" : "refused";
+}
+
+/** One of the two status members is the JSON boolean true. */
+export function registrationConfirmed(doc: JsonDoc): boolean {
+  return AnswerEnvelope.isTrue(doc, "Success") || AnswerEnvelope.isTrue(doc, "Succes");
+}
+
+/** The answer's "message" when it is a text, else null. */
+export function messageOf(doc: JsonDoc): string | null {
+  return doc.get("message").asString();
+}
+
+/**
+ * The decoded answer written out: "{", each member as "key: value" in the answer's order joined by
+ * ", ", then "}". Texts appear without quotes; nested values in the same form.
+ */
+export function wholeAnswerText(doc: JsonDoc): string {
+  if (doc.kind === "object") {
+    return `{${doc
+      .entries()
+      .map(([key, value]) => `${key}: ${wholeAnswerText(value)}`)
+      .join(", ")}}`;
+  }
+  if (doc.kind === "array") return `[${doc.values().map(wholeAnswerText).join(", ")}]`;
+  return doc.toText();
+}
