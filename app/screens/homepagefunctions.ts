@@ -168,9 +168,12 @@ function pollingStream<T>(body: (live: () => boolean) => AsyncGenerator<T, void,
   const stream: YieldStream<T> = {
     next: (...args: [] | [unknown]) =>
       left ? Promise.resolve({ done: true, value: undefined }) : inner.next(...args),
+    // The listener need not wait for a busy loop to notice: the stream ends for it at once,
+    // and the loop winds down by itself at its next check or yield.
     return: (value) => {
       left = true;
-      return inner.return(value);
+      inner.return(value).catch(() => {});
+      return Promise.resolve({ done: true, value: undefined });
     },
     throw: (error) => {
       left = true;
