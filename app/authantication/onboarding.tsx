@@ -1,0 +1,25 @@
+import { mdiArrowRight } from "@mdi/js";
+import { Icon, type Renderable } from "../platform/ui";
+import "./onboarding.css";
+
+/** One onboarding page: its picture over the whole window, "Skip" and the forward arrow along the bottom. */
+export function onboardingPage(
+  screen: string,
+  picture: string,
+  onSkip: () => void,
+  onNext: () => void,
+): Renderable {
+  return (
+    <div class="onboarding" data-screen={screen}>
+      <img class="onboarding__picture" src={picture} alt="" />
+      <div class="onboarding__row">
+        <button type="button" class="onboarding__skip" onClick={onSkip}>
+          Skip
+        </button>
+        <button type="button" class="onboarding__next" aria-label="Next" onClick={onNext}>
+          <Icon path={mdiArrowRight} size={24} color="#FFFFFF" />
+        </button>
+      </div>
+    </div>
+  );
+}

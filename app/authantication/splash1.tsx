@@ -1,0 +1,24 @@
+import picture from "../assets/connect.jpg";
+import { type Renderable, ScreenStack, StatefulView, type ViewContext, ViewState } from "../platform/ui";
+import { LoginNew } from "./loginnew";
+import { onboardingPage } from "./onboarding";
+import { splash2 } from "./splash2";
+
+/** Onboarding page 1 of 3. */
+export class splash1 extends StatefulView {
+  override makeState(): _splash1State {
+    return new _splash1State();
+  }
+}
+
+export class _splash1State extends ViewState<splash1> {
+  override render(context: ViewContext): Renderable {
+    const stack = ScreenStack.of(context);
+    return onboardingPage(
+      "splash1",
+      picture,
+      () => stack.replace(new LoginNew()),
+      () => stack.replace(new splash2()),
+    );
+  }
+}

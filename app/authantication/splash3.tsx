@@ -1,0 +1,24 @@
+import picture from "../assets/discover.png";
+import { type Renderable, ScreenStack, StatefulView, type ViewContext, ViewState } from "../platform/ui";
+import { LoginNew } from "./loginnew";
+import { onboardingPage } from "./onboarding";
+import { RegisterNew } from "./registernew";
+
+/** Onboarding page 3 of 3. */
+export class splash3 extends StatefulView {
+  override makeState(): _splash1State {
+    return new _splash1State();
+  }
+}
+
+export class _splash1State extends ViewState<splash3> {
+  override render(context: ViewContext): Renderable {
+    const stack = ScreenStack.of(context);
+    return onboardingPage(
+      "splash3",
+      picture,
+      () => stack.replace(new LoginNew()),
+      () => stack.replace(new RegisterNew()),
+    );
+  }
+}

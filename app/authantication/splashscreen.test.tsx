@@ -1,0 +1,252 @@
+import { fireEvent, screen } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { homebloc } from "../block/homescreenblock/homescreenbloc";
+import { AppSettings } from "../config/settings";
+import { loadingApi } from "../loaddingapi";
+import { SCREENER_FILTER_KEYS } from "../models/preferencekeys";
+import { setDiagSink } from "../platform/diagnostics";
+import { resetTransport, setTransport } from "../platform/http/transport";
+import { PreferenceStore } from "../platform/storage/preferencestore";
+import { renderScreen, settle } from "../platform/testing/render";
+import { type AnyView, LogicUnitProvider, type ScreenStack } from "../platform/ui";
+import { homepage } from "../screens/homepagefunctions";
+import { homecombo } from "../screens/homescreenscombo";
+import { LoginNew } from "./loginnew";
+import { RegisterNew } from "./registernew";
+import { splash1 } from "./splash1";
+import { splash2 } from "./splash2";
+import { splash3 } from "./splash3";
+import { SPLASH_MS, splashscreen } from "./splashscreen";
+
+// The screens the splash and onboarding pages open are built elsewhere; plain stand-ins keep these
+// tests about the routing.
+vi.mock("../screens/homescreenscombo", async () => {
+  const ui = await import("../platform/ui");
+  class homecombo extends ui.StatefulView {
+    constructor(readonly indexx: number) {
+      super();
+    }
+    override makeState() {
+      return new (class extends ui.ViewState<homecombo> {
+        override render() {
+          return <div data-screen="homecombo">Home shell</div>;
+        }
+      })();
+    }
+  }
+  return { homecombo };
+});
+vi.mock("./loginnew", async () => {
+  const ui = await import("../platform/ui");
+  class LoginNew extends ui.StatelessView {
+    override render() {
+      return <div data-screen="LoginNew">Sign in</div>;
+    }
+  }
+  return { LoginNew };
+});
+vi.mock("./registernew", async () => {
+  const ui = await import("../platform/ui");
+  class RegisterNew extends ui.StatelessView {
+    override render() {
+      return <div data-screen="RegisterNew">Register</div>;
+    }
+  }
+  return { RegisterNew };
+});
+
+const userRecordAnswers: Record<string, { status: number; body: string }> = {
+  success: {
+    status: 200,
+    body: JSON.stringify({
+      Success: true,
+      name: "Aarav",
+      imagelink: "https://x.test/a.png",
+      cover: "https://x.test/c.png",
+    }),
+  },
+  successWithoutCover: {
+    status: 200,
+    body: JSON.stringify({ Success: true, imagelink: "https://x.test/a.png" }),
+  },
+  refused: { status: 200, body: JSON.stringify({ Success: false, message: "user not found" }) },
+  textTrue: { status: 200, body: JSON.stringify({ Success: "true", imagelink: "i", cover: "c" }) },
+  serverError: { status: 500, body: "<html>error</html>" },
+  notJson: { status: 200, body: "<br />Warning" },
+};
+
+let requested: string[];
+let lines: string[];
+let prefetch: string[];
+
+function answerWith(answer: { status: number; body: string } | "offline"): void {
+  setTransport(async (url) => {
+    requested.push(url);
+    if (answer === "offline") throw new TypeError("Failed to fetch");
+    return new Response(answer.body, {
+      status: answer.status,
+      headers: { "content-type": "application/json; charset=utf-8" },
+    });
+  });
+}
+
+async function store() {
+  return PreferenceStore.instance();
+}
+
+async function startSplash(): Promise<ScreenStack> {
+  const { stack } = renderScreen(new splashscreen());
+  await settle();
+  return stack;
+}
+
+/** The view on top of the stack. */
+function top(stack: ScreenStack): AnyView {
+  return stack.top!.content as AnyView;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  AppSettings.useForTests({ baseUrl: "https://backend.test" });
+  PreferenceStore.resetForTests(null);
+  requested = [];
+  lines = [];
+  prefetch = [];
+  setDiagSink((line) => lines.push(line));
+  vi.spyOn(homepage.prototype, "getdata").mockImplementation(() => {
+    prefetch.push("getdata");
+  });
+  for (const step of ["newSs", "newS"] as const) {
+    vi.spyOn(loadingApi.prototype, step).mockImplementation(async () => {
+      prefetch.push(step);
+    });
+  }
+  vi.spyOn(loadingApi.prototype, "call").mockImplementation(() => {
+    prefetch.push("call");
+  });
+  answerWith(userRecordAnswers.success!);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  resetTransport();
+  setDiagSink(null);
+});
+
+describe("the splash screen's route", () => {
+  it.each([
+    ["no stored user", null, "onboarding"],
+    ["an empty stored user", "", "onboarding"],
+    ["a stored user", "7", "home"],
+  ])("with %s goes to the %s after 4 s", async (_case, userId, where) => {
+    if (userId !== null) await (await store()).setString("user_id", userId);
+    const stack = await startSplash();
+    expect(document.querySelector(".splashscreen img")!.getAttribute("src")).toMatch(/welcome-screen\.png$/);
+    await vi.advanceTimersByTimeAsync(SPLASH_MS - 1);
+    expect(top(stack)).toBeInstanceOf(splashscreen);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(stack.depth).toBe(1);
+    if (where === "home") {
+      const provider = top(stack) as LogicUnitProvider<homebloc>;
+      expect(provider).toBeInstanceOf(LogicUnitProvider);
+      expect(provider.type).toBe(homebloc);
+      expect(provider.child).toBeInstanceOf(homecombo);
+      expect((provider.child as homecombo).indexx).toBe(0);
+      expect(provider.create()).toBeInstanceOf(homebloc);
+      expect(screen.getByText("Home shell")).toBeTruthy();
+    } else {
+      expect(top(stack)).toBeInstanceOf(splash1);
+    }
+  });
+
+  it.each([
+    ["the user record arrives", userRecordAnswers.success!],
+    ["the backend cannot be reached", "offline" as const],
+  ])("reaches the home shell for a stored user when %s", async (_case, answer) => {
+    answerWith(answer);
+    await (await store()).setString("user_id", "7");
+    const stack = await startSplash();
+    await vi.advanceTimersByTimeAsync(SPLASH_MS);
+    await settle();
+    expect((top(stack) as LogicUnitProvider<homebloc>).child).toBeInstanceOf(homecombo);
+  });
+
+  it("empties the eight screener filters and starts the prefetch, unawaited, after the wait", async () => {
+    const s = await store();
+    for (const key of SCREENER_FILTER_KEYS) await s.setString(key, `${key} from the last run`);
+    await startSplash();
+    await vi.advanceTimersByTimeAsync(SPLASH_MS - 1);
+    expect(prefetch).toEqual([]);
+    expect(s.getString("commodity")).toBe("commodity from the last run");
+    await vi.advanceTimersByTimeAsync(1);
+    for (const key of SCREENER_FILTER_KEYS) expect(s.getString(key)).toBe("");
+    expect(SCREENER_FILTER_KEYS).toHaveLength(8);
+    expect(prefetch).toEqual(["getdata", "newSs", "newS", "call"]);
+  });
+
+  it("still routes when a prefetch step fails", async () => {
+    vi.mocked(homepage.prototype.getdata).mockImplementation(() => {
+      throw new Error("not yet");
+    });
+    vi.mocked(loadingApi.prototype.newSs).mockRejectedValue(new Error("offline"));
+    const stack = await startSplash();
+    await vi.advanceTimersByTimeAsync(SPLASH_MS);
+    await settle();
+    expect(top(stack)).toBeInstanceOf(splash1);
+    expect(prefetch).toEqual(["newS", "call"]);
+  });
+});
+
+describe("the splash screen's picture links", () => {
+  it.each([
+    ["Success true", "success", "https://x.test/a.png", "https://x.test/c.png"],
+    ["Success true without a cover", "successWithoutCover", "https://x.test/a.png", "null"],
+    ["Success false", "refused", "old picture", "old cover"],
+    ['Success the text "true"', "textTrue", "old picture", "old cover"],
+    ["a status 500", "serverError", "old picture", "old cover"],
+    ["a body that is not JSON", "notJson", "old picture", "old cover"],
+  ])("after a user record with %s stores imglink %j and coverimage %j", async (_c, answer, img, cover) => {
+    answerWith(userRecordAnswers[answer]!);
+    const s = await store();
+    await s.setString("user_id", "7");
+    await s.setString("imglink", "old picture");
+    await s.setString("coverimage", "old cover");
+    await startSplash();
+    await settle();
+    expect(requested).toEqual(["https://backend.test/etf/user_get_api.php?userid=7"]);
+    expect(s.getString("imglink")).toBe(img);
+    expect(s.getString("coverimage")).toBe(cover);
+  });
+
+  it("asks with userid=null before anyone has signed in, before the 4 s are up", async () => {
+    await startSplash();
+    expect(requested).toEqual(["https://backend.test/etf/user_get_api.php?userid=null"]);
+  });
+});
+
+describe("the onboarding pages", () => {
+  it.each([
+    [splash1, /connect\.jpg$/, splash2],
+    [splash2, /share\.png$/, splash3],
+    [splash3, /discover\.png$/, RegisterNew],
+  ] as const)("%O: its picture; the arrow replaces it with the next page", async (page, picture, next) => {
+    const { stack } = renderScreen(new page());
+    await settle();
+    expect(document.querySelector("img")!.getAttribute("src")).toMatch(picture);
+    fireEvent.click(screen.getByLabelText("Next"));
+    await settle();
+    expect(stack.depth).toBe(1);
+    expect(top(stack)).toBeInstanceOf(next);
+  });
+
+  it.each([[splash1], [splash2], [splash3]])("%O: Skip replaces it with the sign-in screen", async (page) => {
+    const { stack } = renderScreen(new page());
+    await settle();
+    fireEvent.click(screen.getByText("Skip"));
+    await settle();
+    expect(stack.depth).toBe(1);
+    expect(top(stack)).toBeInstanceOf(LoginNew);
+    expect(screen.getByText("Sign in")).toBeTruthy();
+  });
+});
