@@ -161,7 +161,11 @@ ${heading("Discover", ["Explore every Indian ETF, compare", "them and build your
 async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("no Chromium found (set CHROMIUM_PATH)");
-  const browser = await chromium.launch({ executablePath, headless: true, args: isRoot() ? ["--no-sandbox"] : [] });
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: isRoot() ? ["--no-sandbox"] : [],
+  });
   const page = await browser.newPage({ viewport: { width: W, height: H } });
   const draw = async (picture: string, file: string, type: "png" | "jpeg") => {
     await page.setContent(`<html><body style="margin:0">${picture}</body></html>`);
