@@ -1,14 +1,362 @@
-import { type Renderable, StatefulView, ViewState } from "../platform/ui";
+import { LoginNew } from "../authantication/loginnew";
+import { upload } from "../functions/upload";
+import { KEY_SHAREDPORTETF11, KEY_USER_ID, KEY_USERIMAGE } from "../models/preferencekeys";
+import { Notificationservices } from "../notification/notification";
+import { diag } from "../platform/diagnostics";
+import { HtmlEntityDecoder } from "../platform/display/htmlentitydecoder";
+import { backendUrl, nullText, prefText } from "../platform/http/backend";
+import { BasicWebClient } from "../platform/http/basicwebclient";
+import { JsonDoc } from "../platform/http/jsondoc";
+import { TimedWebClient } from "../platform/http/timedwebclient";
+import { PreferenceStore } from "../platform/storage/preferencestore";
+import {
+  AlertDialogBox,
+  AlertPopup,
+  DialogAction,
+  FocusHandle,
+  type Renderable,
+  ScreenStack,
+  ScrollTracker,
+  StatefulView,
+  TextFieldController,
+  type ViewContext,
+  ViewState,
+  type YieldStream,
+} from "../platform/ui";
+import { AppbarClass } from "./appbars/appbar";
+import { homepage } from "./homepagefunctions";
+import { basketsSection } from "./homesections/baskets";
+import { carouselStrip, carouselTabs } from "./homesections/carousels";
+import { composer } from "./homesections/composer";
+import { friendsFeed } from "./homesections/feed";
+import { holdingsBox } from "./homesections/holdings";
+import { topNewsStrip } from "./homesections/topnews";
+import { opencommentwidget } from "./social/opencommentwidget";
+import "./homepagescreen.css";
 
-/** The Home tab: portfolio, market carousels, top news, saved baskets, post composer and friends' feed. */
+/**
+ * The Home tab: under the app bar, one scrolling page with the holdings under "My Portfolio", the
+ * market carousels, the top news, the saved baskets, the post composer and the friends' feed. The
+ * whole tab renders again every second, and each render asks its sections' data again.
+ */
 export class homepagescreen extends StatefulView {
+  /** The app's one notification service, made at its first use. */
+  static notificationservices: Notificationservices | null = null;
+  /** The signed-in user's picture, kept across visits of the tab (null until first read). */
+  static avatarLink: string | null = null;
+  /** The once-a-second re-render; switched off only to measure what it costs. */
+  static selfRefresh = true;
+
   override makeState(): _homepagescreenState {
     return new _homepagescreenState();
   }
 }
 
+/** How close (px) to the end of the page a scroll must come to show 15 more posts. */
+const PAGING_SLACK = 40;
+const PAGING_STEP = 15;
+
+/** A generator that also stops at its next check once its listener has left (even while it waits). */
+function listened<T>(body: (live: () => boolean) => AsyncGenerator<T, void, unknown>): YieldStream<T> {
+  let left = false;
+  const inner = body(() => !left);
+  const stream: YieldStream<T> = {
+    next: (...args: [] | [unknown]) =>
+      left ? Promise.resolve({ done: true, value: undefined }) : inner.next(...args),
+    return: (value) => {
+      left = true;
+      inner.return(value).catch(() => {});
+      return Promise.resolve({ done: true, value: undefined });
+    },
+    throw: (error) => {
+      left = true;
+      return inner.throw(error);
+    },
+    [Symbol.asyncIterator]() {
+      return stream;
+    },
+  };
+  return stream;
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function report(error: unknown): void {
+  diag("Error: ", error);
+}
+
 export class _homepagescreenState extends ViewState<homepagescreen> {
-  override render(): Renderable {
-    return <div class="tv-placeholder-screen">Home</div>;
+  /** How many feed posts are shown. */
+  postCount = 5;
+  readonly composerController = new TextFieldController();
+  /** The composer holds text, so the send button shows. */
+  hasText = false;
+  readonly composerFocus = new FocusHandle();
+  readonly hm = new homepage(new TimedWebClient());
+  readonly decoder = new HtmlEntityDecoder();
+  /** Every basket card lists all its funds. */
+  fullBasket = false;
+  /** The last saved-baskets answer listed baskets. */
+  basketsFound = false;
+  readonly pageTracker = new ScrollTracker();
+  /** The signed-in user's id; empty until read, and when nobody is signed in. */
+  userId = "";
+
+  /** The saved baskets last shown (their JSON text), to tell a changed answer from a repeated one. */
+  private shownBaskets: string | null = null;
+  private removeBackHandler: (() => void) | null = null;
+
+  override onCreated(): void {
+    this.basket().catch(report);
+    void this.getuserid();
+    this.pageTracker.addListener(this.onPageScrolled);
+    void this.addtime();
+    void this.addImage();
+    this.hm.getUserdata().catch(report);
+    this.startNotifications();
+    this.composerController.addListener(this.onComposerChanged);
+    const route = this.context.route;
+    // Back on the Home tab leaves the app: the handler lets the Back through to the shell.
+    if (route) this.removeBackHandler = route.addBackHandler(() => false);
+  }
+
+  override onDisposed(): void {
+    this.removeBackHandler?.();
+    this.composerController.removeListener(this.onComposerChanged);
+    this.composerController.dispose();
+    this.composerFocus.dispose();
+    this.pageTracker.dispose();
+  }
+
+  private startNotifications(): void {
+    homepagescreen.notificationservices ??= new Notificationservices();
+    const ns = homepagescreen.notificationservices;
+    const ctx = this.context;
+    ns.forgroundMessage().catch(report);
+    ns.notificationpermission().catch(report);
+    ns.gettoken().catch(report);
+    ns.setupInteractmessage(ctx).catch(report);
+    ns.istokenrefresh();
+    ns.firebaseInit(ctx);
+  }
+
+  /** Reads the signed-in user's id; without one the shell's page gives way to the sign-in screen. */
+  async getuserid(): Promise<void> {
+    const store = await PreferenceStore.instance();
+    const id = store.getString(KEY_USER_ID);
+    this.userId = id ?? "";
+    if (id === null && !this.disposed) void ScreenStack.of(this.context).replace(new LoginNew());
+  }
+
+  /** The self-refresh: every second, the whole tab renders again, for as long as it is shown. */
+  async addtime(): Promise<void> {
+    for (;;) {
+      await this.delay(1000);
+      if (!this.mounted) return;
+      if (homepagescreen.selfRefresh) this.rerender();
+    }
+  }
+
+  /** Shows the stored picture of the user. */
+  async addImage(): Promise<void> {
+    const link = (await PreferenceStore.instance()).getString(KEY_USERIMAGE);
+    if (link === null) return;
+    this.rerender(() => {
+      homepagescreen.avatarLink = link;
+    });
+    this.rerender();
+  }
+
+  /**
+   * The holdings, every second: starts a fetch (not awaited) and gives the answer stored by an earlier
+   * one; fails when nothing (or no JSON) is stored.
+   */
+  portetf(): YieldStream<JsonDoc> {
+    const self = this;
+    return listened(async function* (live) {
+      const store = await PreferenceStore.instance();
+      for (;;) {
+        self.sharedportetf().catch(report);
+        const text = store.getString(KEY_SHAREDPORTETF11);
+        if (text === null) throw new Error("no holdings stored yet");
+        yield JsonDoc.parse(text);
+        if (!live()) return;
+        await pause(1000);
+        if (!live()) return;
+      }
+    });
+  }
+
+  /** Fetches the holdings over five years and stores a 200 answer's body. */
+  async sharedportetf(): Promise<void> {
+    const url = backendUrl("/etf/portfolio_api.php", [
+      ["userid", await prefText(KEY_USER_ID)],
+      ["time", "5year"],
+    ]);
+    const answer = await new TimedWebClient().get(url);
+    if (answer.status === 200 && answer.bytes.length > 0) {
+      await (await PreferenceStore.instance()).setString(KEY_SHAREDPORTETF11, answer.body);
+    }
+  }
+
+  /**
+   * The saved baskets. The tab renders again only when the answer changes what it shows (whether
+   * baskets were found, or the baskets themselves), so a repeated answer does not start another
+   * request straight away; the self-refresh still asks again every second. A status other than 200
+   * gives no value.
+   */
+  async basket(): Promise<JsonDoc | null> {
+    const url = backendUrl("/etf/getbasket_api.php", [["userid", await prefText(KEY_USER_ID)]]);
+    const answer = await new BasicWebClient().get(url);
+    if (answer.status !== 200) throw new Error(`Failed with status: ${answer.status}`);
+    const doc = JsonDoc.parse(answer.body);
+    const found = !doc.isNull;
+    const shown = found ? JsonDoc.serialize(doc) : null;
+    if (found !== this.basketsFound || shown !== this.shownBaskets) {
+      this.rerender(() => {
+        this.basketsFound = found;
+        this.shownBaskets = shown;
+      });
+    }
+    return doc;
+  }
+
+  private onPageScrolled = (): void => {
+    if (this.pageTracker.offset > this.pageTracker.maxExtent - PAGING_SLACK) {
+      this.rerender(() => {
+        this.postCount += PAGING_STEP;
+      });
+    }
+  };
+
+  private onComposerChanged = (): void => {
+    const text = this.composerController.text;
+    if (text !== "" && !this.hasText) {
+      this.rerender(() => {
+        this.hasText = true;
+      });
+    } else if (text === "" && this.hasText) {
+      // The send button goes at the next render.
+      this.hasText = false;
+    }
+  };
+
+  /** Asks whether to post without a picture, then posts `text`. */
+  addpostt(text: string): void {
+    void AlertPopup.show(null, () => (
+      <div class="tv-popup--default homepagescreen-postdialog" role="alertdialog" aria-label="Post upload">
+        <div class="tv-popup__title">Post upload</div>
+        <div class="tv-popup__content">Do you want to continue without image ?</div>
+        <div class="homepagescreen-postdialog__buttons">
+          <button
+            type="button"
+            class="homepagescreen-postdialog__button"
+            onClick={() => ScreenStack.goBack()}
+          >
+            No
+          </button>
+          <button
+            type="button"
+            class="homepagescreen-postdialog__button homepagescreen-postdialog__button--yes"
+            onClick={() => this.postWithoutImage(text)}
+          >
+            Yes
+          </button>
+        </div>
+      </div>
+    ));
+  }
+
+  private postWithoutImage(text: string): void {
+    if (this.composerController.text === "") {
+      void AlertPopup.show(null, (ctx) => (
+        <AlertDialogBox
+          title="Alert"
+          actions={<DialogAction onClick={() => ScreenStack.of(ctx).pop()}>Back</DialogAction>}
+        >
+          Please write the post first
+        </AlertDialogBox>
+      ));
+      return;
+    }
+    this.rerender(() => this.composerFocus.unfocus());
+    ScreenStack.goBack();
+    void this.sendTextPost(text);
+  }
+
+  /**
+   * Sends a text post. The composer keeps the text until the backend has taken the post (status
+   * 200), so a failed post loses nothing; text typed meanwhile is left alone.
+   */
+  async sendTextPost(text: string): Promise<boolean> {
+    const url = backendUrl("/etf/post_add.php", [
+      ["userid", await prefText(KEY_USER_ID)],
+      ["message", text],
+    ]);
+    const answer = await this.hm.client.get(url);
+    if (answer.status !== 200) return false;
+    this.rerender(() => {
+      if (this.composerController.text === text) {
+        this.composerController.clear();
+        this.hasText = false;
+      }
+    });
+    return true;
+  }
+
+  /** The camera button: a picture post with the composer's text, through the picture-source sheet. */
+  private async pictureUpload(): Promise<void> {
+    const id = nullText((await PreferenceStore.instance()).getString(KEY_USER_ID));
+    if (this.disposed) return;
+    new upload().imageupload(id, this.composerController.text, this.context);
+  }
+
+  /** Opens the comments of a post. */
+  opencomment(postid: JsonDoc, name: JsonDoc, imagelink: JsonDoc): void {
+    void ScreenStack.of(this.context).push(
+      new opencommentwidget(imagelink.toText(), name.toText(), postid.toText()),
+    );
+  }
+
+  override render(ctx: ViewContext): Renderable {
+    return (
+      <div class="homepagescreen">
+        <header class="homepagescreen__appbar">{new AppbarClass().node()}</header>
+        <div class="homepagescreen__body" ref={this.pageTracker.ref}>
+          <div class="homepagescreen__column">
+            <h2 class="homepagescreen__heading">My Portfolio</h2>
+            <div class="homepagescreen__holdings">{holdingsBox(this.portetf()).node()}</div>
+            {carouselTabs().node()}
+            {carouselStrip(this.hm, this.decoder).node()}
+            <h2 class="homepagescreen__heading">Top News</h2>
+            {topNewsStrip(ctx, this.hm.getglobalNews())}
+            <h2 class="homepagescreen__heading">My Saved Baskets</h2>
+            {basketsSection({
+              request: this.basket(),
+              found: this.basketsFound,
+              full: this.fullBasket,
+              onToggleFull: () => this.rerender(() => (this.fullBasket = !this.fullBasket)),
+            })}
+            <div class="homepagescreen__gap" />
+            {composer({
+              avatarLink: homepagescreen.avatarLink,
+              controller: this.composerController,
+              focus: this.composerFocus,
+              hasText: this.hasText,
+              onSubmitted: (text) => {
+                if (text !== "") this.addpostt(text);
+              },
+              onSend: () => this.addpostt(this.composerController.text),
+              onCamera: () => void this.pictureUpload().catch(report),
+            })}
+            {friendsFeed(this.hm.getpost(this.postCount + 10), this.postCount, {
+              hm: this.hm,
+              userId: this.userId,
+              opencomment: (postid, name, imagelink) => this.opencomment(postid, name, imagelink),
+            }).node()}
+          </div>
+        </div>
+      </div>
+    );
   }
 }

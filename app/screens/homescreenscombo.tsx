@@ -21,6 +21,7 @@ import { News } from "./news/news";
 import { Portfolio } from "./portfolio/portfoliodrawgraph";
 import { toolspage } from "./tools";
 import "./homescreenscombo.css";
+import { loadingApi } from "../loaddingapi";
 
 /** The home shell: five tab pages under a bottom bar, changed by a tap on the bar or a long swipe. */
 export class homecombo extends StatefulView {
@@ -30,26 +31,9 @@ export class homecombo extends StatefulView {
   }
 
   override makeState(): myclass {
-    startHomeShellPrefetch();
+    // The start-up caches are filled again each time a shell is made; the shell does not wait.
+    new loadingApi().call();
     return new myclass();
-  }
-}
-
-/**
- * The start-up caches are filled again each time a shell is made. The prefetch is wired in by
- * `setHomeShellPrefetch` at start-up so the shell does not wait for it.
- */
-let prefetch: () => void = () => {};
-
-export function setHomeShellPrefetch(run: () => void): void {
-  prefetch = run;
-}
-
-function startHomeShellPrefetch(): void {
-  try {
-    prefetch();
-  } catch (error) {
-    console.log("Error: ", error);
   }
 }
 
