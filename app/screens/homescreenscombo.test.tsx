@@ -91,11 +91,11 @@ describe("home shell", () => {
     expect(container.querySelectorAll(".homepagescreen")).toHaveLength(1);
     expect(homeCreated).toHaveBeenCalledTimes(1);
 
-    await act(() => fireEvent.click(tab("Explore")));
+    await act(() => void fireEvent.click(tab("Explore")));
     expect(container.querySelector(".homepagescreen")).toBeNull();
     expect(homeDisposed).toHaveBeenCalledTimes(1);
 
-    await act(() => fireEvent.click(tab("Home")));
+    await act(() => void fireEvent.click(tab("Home")));
     expect(container.querySelectorAll(".homepagescreen")).toHaveLength(1);
     expect(homeCreated).toHaveBeenCalledTimes(2);
     // The start-up work runs again: a second first saved-baskets request with a second user lookup.
@@ -110,7 +110,7 @@ describe("home shell", () => {
     const created = vi.spyOn(state.prototype, "onCreated");
     const { shell, container } = await openShell();
     const label = ["Home", "Portfolio", "Explore", "Tools", "News"][index]!;
-    await act(() => fireEvent.click(tab(label)));
+    await act(() => void fireEvent.click(tab(label)));
     expect(shell.indexxs).toBe(index);
     expect(created).toHaveBeenCalledTimes(1);
     expect(container.querySelector(".homepagescreen")).toBeNull();
@@ -146,7 +146,7 @@ describe("home shell", () => {
     });
     expect(shell.indexxs).toBe(0);
     expect(shell.dragDelta).toBe(380);
-    await act(() => fireEvent.pointerUp(area, { pointerId: 1, screenX: 20, screenY: 300 }));
+    await act(() => void fireEvent.pointerUp(area, { pointerId: 1, screenX: 20, screenY: 300 }));
     expect(shell.indexxs).toBe(1);
     expect(shell.dragStartX).toBeNull();
     expect(shell.dragCurrentX).toBeNull();
@@ -207,10 +207,10 @@ describe("home shell", () => {
 
   it("keeps the carousel choice across a tab change", async () => {
     const { container } = await openShell();
-    await act(() => fireEvent.click(screen.getByRole("tab", { name: "Top Losers" })));
+    await act(() => void fireEvent.click(screen.getByRole("tab", { name: "Top Losers" })));
     expect(container.querySelector(".homepagescreen-strip")?.getAttribute("data-list")).toBe("losers");
-    await act(() => fireEvent.click(tab("Tools")));
-    await act(() => fireEvent.click(tab("Home")));
+    await act(() => void fireEvent.click(tab("Tools")));
+    await act(() => void fireEvent.click(tab("Home")));
     await settle();
     expect(screen.getByRole("tab", { name: "Top Losers" }).getAttribute("aria-selected")).toBe("true");
     expect(container.querySelector(".homepagescreen-strip")?.getAttribute("data-list")).toBe("losers");
