@@ -54,7 +54,7 @@ describe("a cached web picture", () => {
   ])("shows the error view when %s", async (_case, settleIt) => {
     const waiting = manualCache();
     const { container } = renderView(new CachedWebImage("https://x.test/a.png"));
-    settleIt(waiting, container);
+    settleIt(waiting, container as HTMLElement);
     await settle();
     const img = container.querySelector("img");
     if (img) fireEvent.error(img);
