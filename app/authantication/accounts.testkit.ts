@@ -1,7 +1,7 @@
 // A scripted backend for the account screens' tests: every request goes through the web clients'
 // transport to handlers set per path, and is recorded as sent (raw query included).
 
-import { screen } from "@testing-library/preact";
+import { screen, within } from "@testing-library/preact";
 import { vi } from "vitest";
 import { AppSettings } from "../config/settings";
 import { FirebaseAuthService } from "../platform/google/firebaseauth";
@@ -161,4 +161,10 @@ export async function flush(rounds = 8): Promise<void> {
 /** A stored preference text. */
 export async function pref(key: string): Promise<string | null> {
   return (await PreferenceStore.instance()).getString(key);
+}
+
+/** Queries inside the top route only (covered screens stay mounted below it). */
+export function onTop() {
+  const routes = document.querySelectorAll<HTMLElement>(".tv-route");
+  return within(routes[routes.length - 1]!);
 }
