@@ -1,0 +1,107 @@
+// The streams as screens use them: inside a StreamResultView that a screen builds in its render.
+import { screen } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AppSettings } from "../config/settings";
+import { KEY_USER_ID, KEY_USER_IDPORTFOLIO } from "../models/preferencekeys";
+import { setDiagSink } from "../platform/diagnostics";
+import { resetTransport, setTransport } from "../platform/http/transport";
+import { PreferenceStore } from "../platform/storage/preferencestore";
+import { renderScreen, settle } from "../platform/testing/render";
+import { type Renderable, ScreenStack, StatefulView, StreamResultView, ViewState } from "../platform/ui";
+import { hm as appBarHm } from "./categoryscreen/metals";
+import { homepage, PortfolioSummary } from "./homepagefunctions";
+import { storePrefs } from "./homepagetesting";
+import { homeapi } from "./portfolio/portfoliodrawgraph";
+import { hm as friendsHm } from "./profilescreens/friendsliat";
+
+let sent: string[];
+
+beforeEach(() => {
+  sent = [];
+  AppSettings.useForTests({ baseUrl: "https://api.test", plainBaseUrl: "http://api.test" });
+  PreferenceStore.resetForTests(null);
+  setDiagSink(() => {});
+});
+afterEach(() => {
+  resetTransport();
+  setDiagSink(null);
+  AppSettings.resetForTests();
+  PreferenceStore.resetForTests();
+});
+
+class Requests extends StatefulView {
+  override makeState() {
+    return new RequestsState();
+  }
+}
+class RequestsState extends ViewState<Requests> {
+  readonly hp = new homepage();
+  override render(): Renderable {
+    return new StreamResultView(this.hp.getFriendRequest(), (_ctx, snap) =>
+      snap.hasData ? <p>{snap.data!.get("msg").toText()}</p> : <p>waiting</p>,
+    ).node();
+  }
+}
+
+class Summary extends StatefulView {
+  override makeState() {
+    return new SummaryState();
+  }
+}
+class SummaryState extends ViewState<Summary> {
+  override render(): Renderable {
+    return new StreamResultView(appBarHm.portfolio(), (_ctx, snap) => {
+      if (snap.hasError) return <p>no summary</p>;
+      if (!snap.hasData) return <p>loading</p>;
+      const summary = PortfolioSummary.from(snap.data!);
+      return (
+        <p>
+          ₹{summary.sum} {summary.percent}% {summary.isLoss ? "down" : "up"}
+        </p>
+      );
+    }).node();
+  }
+}
+
+describe("in a StreamResultView", () => {
+  it("a direct loop stops once its screen is gone, even with the backend failing", async () => {
+    await storePrefs({ [KEY_USER_ID]: "7" });
+    let calls = 0;
+    setTransport(async (url) => {
+      sent.push(url);
+      calls++;
+      if (calls === 1) return new Response('{"msg":"no request found"}', { status: 200 });
+      throw new TypeError("fetch failed");
+    });
+    const { stack } = renderScreen(new Requests());
+    await settle();
+    await screen.findByText("no request found");
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(sent.length).toBeGreaterThan(2);
+    stack.resetTo(new Summary());
+    await settle();
+    const before = sent.length;
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(sent.length - before).toBeLessThanOrEqual(1);
+    ScreenStack.setApp(null);
+  });
+
+  it("the app bar's summary shows the stored totals", async () => {
+    await storePrefs({
+      [KEY_USER_ID]: "7",
+      [KEY_USER_IDPORTFOLIO]: '{"sum":1520.5,"percent":"-2.1","position":"Loss"}',
+    });
+    setTransport(async () => new Response("{}", { status: 200 }));
+    renderScreen(new Summary());
+    expect(await screen.findByText("₹1520.5 -2.1% down")).toBeTruthy();
+  });
+});
+
+describe("the app-lifetime objects", () => {
+  it("are three homepage objects, each with its own client", () => {
+    const objects = [appBarHm, homeapi, friendsHm];
+    for (const object of objects) expect(object).toBeInstanceOf(homepage);
+    expect(new Set(objects).size).toBe(3);
+    expect(new Set(objects.map((object) => object.client)).size).toBe(3);
+  });
+});
