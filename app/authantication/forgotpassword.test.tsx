@@ -55,7 +55,9 @@ function typeBox(i: number, text: string): void {
 }
 
 async function enterCode(code: string): Promise<void> {
-  [...code].forEach((digit, i) => typeBox(i, digit));
+  [...code].forEach((digit, i) => {
+    typeBox(i, digit);
+  });
   fireEvent.click(screen.getByRole("button", { name: "Submit" }));
   await flush();
 }
