@@ -240,3 +240,33 @@ export function periodRow(change: PeriodChange, present?: boolean): Record<strin
   row.gain_percent = fixed2(change.percent);
   return row;
 }
+
+/** Each ETF's change in per cent over each of `periods`, by symbol. */
+export function periodPercents(
+  db: Database,
+  periods: readonly Period[],
+  at: number = Date.now(),
+): Map<string, Partial<Record<Period, number>>> {
+  const out = new Map<string, Partial<Record<Period, number>>>();
+  for (const period of periods) {
+    for (const change of periodChanges(db, period, at)) {
+      const entry = out.get(change.etf.symbol) ?? {};
+      entry[period] = change.percent;
+      out.set(change.etf.symbol, entry);
+    }
+  }
+  return out;
+}
+
+/** A stored number as the app shows it: its decimal text, or "-" when it is absent. */
+export function figure(x: number | null | undefined): string {
+  return x === null || x === undefined ? "-" : String(x);
+}
+
+/** Search of the ETFs by a text in their symbol or name (any case); a blank text matches every ETF. */
+export function matchesTerm(etf: { symbol: string; name: string }, term: string): boolean {
+  const needle = term.trim().toLowerCase();
+  return (
+    needle === "" || etf.symbol.toLowerCase().includes(needle) || etf.name.toLowerCase().includes(needle)
+  );
+}

@@ -3,9 +3,13 @@ import { accountsSeeder } from "./accounts";
 import { categorySeeder } from "./categories";
 import { etfSeeder } from "./etfs";
 import { holdingsSeeder } from "./holdings";
+import { learnSeeder } from "./learn";
 import { marketSeeder } from "./market";
+import { newsSeeder } from "./news";
 import { notificationSeeder } from "./notifications";
+import { placesSeeder } from "./places";
 import { createPrng } from "./prng";
+import { socialSeeder } from "./social";
 import type { Seeder } from "./types";
 import { userSeeder } from "./users";
 
@@ -21,6 +25,10 @@ export const seeders: Seeder[] = [
   holdingsSeeder,
   marketSeeder,
   categorySeeder,
+  placesSeeder,
+  newsSeeder,
+  learnSeeder,
+  socialSeeder,
 ];
 
 export interface SeedOptions {

@@ -1,0 +1,422 @@
+import type { Database } from "better-sqlite3";
+import { hashPasswordSync } from "../../lib/users";
+import { avatarSvg, coverSvg, writePicture } from "./pictures";
+import type { Prng } from "./prng";
+import type { Seeder } from "./types";
+import { demoPassword } from "./users";
+
+// The social network of the demo: the six demo accounts are all friends with each other; six more
+// members of the community (with the same demo password) send friend requests, post and appear among
+// the suggestions. Posts with likes, comments and shares, a few with
+// pictures drawn here; chat conversations; one block.
+
+export interface CommunityUser {
+  name: string;
+  email: string;
+  state: string;
+  gender: string;
+}
+
+export const communityUsers: readonly CommunityUser[] = [
+  { name: "Kabir Malhotra", email: "kabir@tarvolen.in", state: "Delhi", gender: "Male" },
+  { name: "Sneha Kulkarni", email: "sneha@tarvolen.in", state: "Maharashtra", gender: "Female" },
+  { name: "Ishita Banerjee", email: "ishita@tarvolen.in", state: "West Bengal", gender: "Female" },
+  { name: "Farhan Qureshi", email: "farhan@tarvolen.in", state: "Telangana", gender: "Male" },
+  { name: "Rahul Verma", email: "rahul@tarvolen.in", state: "Uttar Pradesh", gender: "Male" },
+  { name: "Pooja Joshi", email: "pooja@tarvolen.in", state: "Rajasthan", gender: "Female" },
+];
+
+const demo = ["aarav", "priya", "rohan", "ananya", "vikram", "meera"];
+
+/** Friendships beyond the demo accounts' own circle (first names). */
+export const extraFriendships: readonly [string, string][] = [
+  ["vikram", "rahul"],
+  ["meera", "pooja"],
+  ["kabir", "sneha"],
+  ["rahul", "pooja"],
+  ["ishita", "farhan"],
+];
+
+/** Friend requests waiting for an answer: [from, to]. */
+export const waitingRequests: readonly [string, string][] = [
+  ["kabir", "aarav"],
+  ["sneha", "aarav"],
+  ["ishita", "priya"],
+  ["farhan", "rohan"],
+];
+
+/** Blocks: [blocker, blocked]. */
+export const seededBlocks: readonly [string, string][] = [["aarav", "rahul"]];
+
+type Picture = "sip" | "allocation" | "tracking" | "silver" | "basket";
+
+interface PostSeed {
+  by: string;
+  message: string;
+  hoursAgo: number;
+  picture?: Picture;
+}
+
+export const postSeeds: readonly PostSeed[] = [
+  {
+    by: "vikram",
+    message:
+      "Markets were choppy today but my SIP went through as usual. Time in the market beats timing the market.",
+    hoursAgo: 3,
+  },
+  {
+    by: "aarav",
+    message:
+      "Started my first SIP in NIFTYBEES today: ₹5,000 a month for the next 10 years. Let's see where this goes! #SIP #Nifty50",
+    hoursAgo: 5,
+    picture: "sip",
+  },
+  {
+    by: "priya",
+    message:
+      "My allocation after this year's rebalance: 60% equity ETFs, 25% debt, 15% gold. Boring is beautiful.",
+    hoursAgo: 8,
+    picture: "allocation",
+  },
+  {
+    by: "kabir",
+    message: "Looking for friends who invest in ETFs. Happy to share notes on index investing!",
+    hoursAgo: 10,
+  },
+  {
+    by: "rohan",
+    message: "PSU bank rally continues… booked partial profits in PSUBNKBEES today.",
+    hoursAgo: 12,
+  },
+  {
+    by: "ananya",
+    message:
+      "Just finished the Academy section on iNAV. Finally I understand why an ETF's price differs from its NAV 😄",
+    hoursAgo: 20,
+  },
+  {
+    by: "meera",
+    message:
+      "Set up a basket: NIFTYBEES + JUNIORBEES + GOLDBEES + LIQUIDBEES. One tap to invest every month 👌",
+    hoursAgo: 26,
+    picture: "basket",
+  },
+  {
+    by: "aarav",
+    message:
+      "Gold ETFs have quietly done the heavy lifting in my portfolio this year. GOLDBEES up almost 20% 🙌",
+    hoursAgo: 30,
+  },
+  {
+    by: "pooja",
+    message: "First month of investing done! Thanks Meera for getting me started with ETFs.",
+    hoursAgo: 35,
+  },
+  {
+    by: "rahul",
+    message: "Midcaps at record highs again. Staying disciplined with MID150BEES & not chasing.",
+    hoursAgo: 40,
+  },
+  {
+    by: "priya",
+    message: "Read SEBI's paper on expense caps for passive funds. Good news for all of us index investors.",
+    hoursAgo: 50,
+  },
+  {
+    by: "vikram",
+    message: "Anyone else holding SILVERBEES? Silver has been on fire lately.",
+    hoursAgo: 60,
+    picture: "silver",
+  },
+  {
+    by: "aarav",
+    message: "Question for the group: Bharat Bond 2030 or a gilt ETF for money I need in five years?",
+    hoursAgo: 72,
+  },
+  {
+    by: "rohan",
+    message:
+      "Tracking error matters! Compared three Nifty 50 ETFs: the gap over three years was bigger than I expected.",
+    hoursAgo: 96,
+    picture: "tracking",
+  },
+  {
+    by: "ananya",
+    message: "Added MON100 for some US tech exposure. Keeping it under 10% of the portfolio.",
+    hoursAgo: 120,
+  },
+  {
+    by: "meera",
+    message: "Reminder: emergency fund first, then investing. LIQUIDBEES works well for the parking part.",
+    hoursAgo: 150,
+  },
+];
+
+/** Comments: [post index in postSeeds, commenter, text, hours after the post]. */
+export const commentSeeds: readonly [number, string, string, number][] = [
+  [0, "aarav", "Same here. The SIP date is my favourite day of the month.", 1],
+  [1, "priya", "Great start Aarav! Stay the course.", 1],
+  [1, "rohan", "Consider stepping it up by 10% every year, it makes a big difference.", 2],
+  [1, "meera", "Welcome to the SIP club 🎉", 3],
+  [2, "ananya", "Love the simplicity. Which debt ETF do you use?", 1],
+  [2, "priya", "LIQUIDBEES for short term and a gilt ETF for the rest.", 2],
+  [3, "sneha", "Count me in, Kabir!", 2],
+  [4, "vikram", "Smart move. PSU banks can turn quickly.", 1],
+  [5, "meera", "The Academy is underrated. The tracking error one is good too.", 2],
+  [6, "aarav", "This is neat. Copying this basket 😄", 1],
+  [6, "pooja", "Thanks for sharing the basket, Meera!", 4],
+  [7, "vikram", "Gold has been the best diversifier for me too.", 2],
+  [7, "ananya", "Do you use GOLDBEES or a gold fund of funds?", 5],
+  [8, "meera", "So proud of you Pooja! 👏", 1],
+  [9, "vikram", "Discipline wins, Rahul.", 3],
+  [10, "rohan", "Hope they go ahead with it.", 4],
+  [11, "priya", "Holding a little. It is a wild ride though.", 2],
+  [12, "priya", "For a fixed date the Bharat Bond ETF is hard to beat.", 3],
+  [12, "rohan", "Target maturity, if you will hold to the end.", 5],
+  [13, "ananya", "Which one had the lowest? Would love to see the numbers.", 6],
+  [14, "aarav", "Good call keeping it small.", 4],
+];
+
+/** Chats: [from, to, text, minutes before the seeding day's start]. */
+export const chatSeeds: readonly [string, string, string, number][] = [
+  ["priya", "aarav", "Hey Aarav, did you see the gold ETF numbers this month?", 1500],
+  ["aarav", "priya", "Yes! Record inflows. Glad I added GOLDBEES in March.", 1490],
+  ["priya", "aarav", "I'm thinking of moving some of my FD money into a Bharat Bond ETF.", 1480],
+  ["aarav", "priya", "Makes sense if you can hold till maturity. The 2030 one yields around 7%.", 1475],
+  ["priya", "aarav", "Perfect, that matches when I need it.", 1470],
+  ["aarav", "priya", "Let's compare the two Bharat Bond ETFs in the app tomorrow.", 300],
+  ["priya", "aarav", "Sure, ping me after market hours 👍", 290],
+  ["aarav", "rohan", "Rohan, are you still holding PSUBNKBEES?", 900],
+  ["rohan", "aarav", "Booked half today. Letting the rest run.", 880],
+  ["aarav", "rohan", "Nice. I'll keep watching it.", 870],
+  ["meera", "priya", "Priya, can you share your rebalancing sheet?", 2100],
+  ["priya", "meera", "Sent it to your e-mail. It's a simple one.", 2080],
+  ["meera", "priya", "Got it, thanks a lot!", 2070],
+  ["vikram", "ananya", "Is MON100 trading at a premium right now?", 3000],
+  ["ananya", "vikram", "About 2% over iNAV this morning. I used a limit order.", 2980],
+  ["vikram", "ananya", "Good tip, thanks.", 2975],
+  ["vikram", "aarav", "Are you coming to the investors' meetup on Saturday?", 600],
+  ["aarav", "vikram", "Wouldn't miss it!", 580],
+];
+
+function escapeXml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function frame(title: string, body: string, colour: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="900" height="520" viewBox="0 0 900 520">
+<rect width="900" height="520" fill="#ffffff"/>
+<rect width="900" height="84" fill="${colour}"/>
+<text x="36" y="54" font-family="Arial, Helvetica, sans-serif" font-size="30" font-weight="700" fill="#ffffff">${escapeXml(title)}</text>
+${body}
+</svg>
+`;
+}
+
+/** A post picture of one of the kinds the seeded posts use. */
+export function postPictureSvg(kind: Picture, rng: Prng): string {
+  const font = 'font-family="Arial, Helvetica, sans-serif"';
+  switch (kind) {
+    case "sip": {
+      // Yearly bars of invested money and its value at 12% a year.
+      const bars = Array.from({ length: 10 }, (_, i) => {
+        const invested = 60000 * (i + 1);
+        let value = 0;
+        for (let m = 0; m < 12 * (i + 1); m++) value = (value + 5000) * (1 + 0.12 / 12);
+        const scale = 330 / 1_200_000;
+        const x = 70 + i * 80;
+        return `<rect x="${x}" y="${470 - invested * scale}" width="28" height="${invested * scale}" fill="#B0BEC5"/>
+<rect x="${x + 30}" y="${470 - value * scale}" width="28" height="${value * scale}" fill="#21BF73"/>
+<text x="${x + 29}" y="500" ${font} font-size="16" text-anchor="middle" fill="#5B7083">Y${i + 1}</text>`;
+      }).join("\n");
+      return frame(
+        "₹5,000 a month in NIFTYBEES",
+        `${bars}
+<text x="70" y="130" ${font} font-size="20" fill="#5B7083">Grey: invested · Green: value at 12% a year</text>`,
+        "#21BF73",
+      );
+    }
+    case "allocation": {
+      const slices: [number, string, string][] = [
+        [0.6, "#21BF73", "Equity ETFs 60%"],
+        [0.25, "#1E88E5", "Debt 25%"],
+        [0.15, "#FFB300", "Gold 15%"],
+      ];
+      let angle = -Math.PI / 2;
+      const paths = slices
+        .map(([share, colour, label], i) => {
+          const next = angle + share * 2 * Math.PI;
+          const [x1, y1] = [300 + 160 * Math.cos(angle), 300 + 160 * Math.sin(angle)];
+          const [x2, y2] = [300 + 160 * Math.cos(next), 300 + 160 * Math.sin(next)];
+          const large = share > 0.5 ? 1 : 0;
+          angle = next;
+          return `<path d="M300 300 L${x1.toFixed(1)} ${y1.toFixed(1)} A160 160 0 ${large} 1 ${x2.toFixed(1)} ${y2.toFixed(1)} Z" fill="${colour}"/>
+<rect x="540" y="${200 + i * 60}" width="26" height="26" fill="${colour}"/>
+<text x="580" y="${221 + i * 60}" ${font} font-size="24" fill="#15202B">${label}</text>`;
+        })
+        .join("\n");
+      return frame("My asset allocation", paths, "#1E88E5");
+    }
+    case "tracking": {
+      const funds: [string, number][] = [
+        ["Fund A", 0.04],
+        ["Fund B", 0.11],
+        ["Fund C", 0.27],
+      ];
+      const bars = funds
+        .map(([name, te], i) => {
+          const w = te * 2000;
+          return `<text x="60" y="${190 + i * 100}" ${font} font-size="24" fill="#15202B">${name}</text>
+<rect x="200" y="${165 + i * 100}" width="${w}" height="36" rx="4" fill="#FF7043"/>
+<text x="${215 + w}" y="${192 + i * 100}" ${font} font-size="22" fill="#5B7083">${te.toFixed(2)}%</text>`;
+        })
+        .join("\n");
+      return frame("Tracking error, Nifty 50 ETFs (3 years)", bars, "#F4511E");
+    }
+    case "silver": {
+      const points: string[] = [];
+      let y = 420;
+      for (let x = 50; x <= 850; x += 20) {
+        y = Math.min(450, Math.max(120, y - 7 + rng.normal() * 12));
+        points.push(`${x},${Math.round(y)}`);
+      }
+      return frame(
+        "Silver, last 12 months",
+        `<polyline points="${points.join(" ")}" fill="none" stroke="#78909C" stroke-width="6" stroke-linejoin="round"/>`,
+        "#607D8B",
+      );
+    }
+    case "basket": {
+      const items: [string, string][] = [
+        ["NIFTYBEES", "10"],
+        ["JUNIORBEES", "2"],
+        ["GOLDBEES", "15"],
+        ["LIQUIDBEES", "1"],
+      ];
+      const rows = items
+        .map(
+          (
+            [symbol, qty],
+            i,
+          ) => `<rect x="60" y="${120 + i * 90}" width="780" height="70" rx="8" fill="#F7F9FB" stroke="#ECECEC"/>
+<text x="90" y="${165 + i * 90}" ${font} font-size="26" font-weight="700" fill="#15202B">${i + 1}.  ${symbol}</text>
+<text x="810" y="${165 + i * 90}" ${font} font-size="24" text-anchor="end" fill="#5B7083">Qty: ${qty}</text>`,
+        )
+        .join("\n");
+      return frame("My monthly basket", rows, "#255872");
+    }
+  }
+}
+
+function idsByFirstName(db: Database): Map<string, number> {
+  const rows = db.prepare("SELECT id, email FROM users").all() as { id: number; email: string }[];
+  return new Map(rows.map((r) => [r.email.split("@")[0].toLowerCase(), r.id]));
+}
+
+function slug(name: string): string {
+  return name
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, "-")
+    .replace(/^-|-$/g, "");
+}
+
+export const socialSeeder: Seeder = {
+  area: "social",
+  run({ db, rng, today, uploadsDir }) {
+    // Seeded times count back from the seeding day's start, India time.
+    const dayStart = Date.parse(`${today}T00:00:00+05:30`);
+    const at = (msBefore: number) => new Date(dayStart - msBefore).toISOString().replace(/\.\d{3}Z$/, "Z");
+    const hour = 3600_000;
+
+    const insertUser =
+      db.prepare(`INSERT INTO users (name, username, email, password_hash, imagelink, cover, fullname,
+        gender, country, state, created_at) VALUES (@name, @name, @email, @passwordHash, @imagelink, @cover, @name, @gender, 'India',
+        @state, @createdAt)`);
+    for (const user of communityUsers) {
+      const file = `${slug(user.name)}.svg`;
+      insertUser.run({
+        ...user,
+        passwordHash: hashPasswordSync(demoPassword, rng.bytes(16)),
+        imagelink: writePicture(uploadsDir, "avatars", file, avatarSvg(user.name, rng)),
+        cover: writePicture(uploadsDir, "covers", file, coverSvg(rng)),
+        createdAt: at(rng.int(30, 300) * 24 * hour),
+      });
+    }
+    const ids = idsByFirstName(db);
+    const id = (first: string): number => {
+      const found = ids.get(first);
+      if (found === undefined) throw new Error(`no seeded user ${first}`);
+      return found;
+    };
+
+    const insertFriendship = db.prepare("INSERT INTO friendships (user_a, user_b, since) VALUES (?, ?, ?)");
+    const befriend = (a: string, b: string) => {
+      const [x, y] = [id(a), id(b)].sort((p, q) => p - q);
+      insertFriendship.run(x, y, at(rng.int(20, 200) * 24 * hour));
+    };
+    for (let i = 0; i < demo.length; i++)
+      for (let j = i + 1; j < demo.length; j++) befriend(demo[i], demo[j]);
+    for (const [a, b] of extraFriendships) befriend(a, b);
+
+    const insertRequest = db.prepare(
+      "INSERT INTO friend_requests (from_user, to_user, sent_at) VALUES (?, ?, ?)",
+    );
+    waitingRequests.forEach(([from, to], i) => {
+      insertRequest.run(id(from), id(to), at((6 + i * 9) * hour));
+    });
+    const insertBlock = db.prepare("INSERT INTO blocks (blocker, blocked, blocked_at) VALUES (?, ?, ?)");
+    for (const [blocker, blocked] of seededBlocks) insertBlock.run(id(blocker), id(blocked), at(100 * hour));
+
+    // Friends of each user, for the likes and shares.
+    const friendsOf = new Map<number, number[]>();
+    for (const row of db.prepare("SELECT user_a, user_b FROM friendships").all() as {
+      user_a: number;
+      user_b: number;
+    }[]) {
+      friendsOf.set(row.user_a, [...(friendsOf.get(row.user_a) ?? []), row.user_b]);
+      friendsOf.set(row.user_b, [...(friendsOf.get(row.user_b) ?? []), row.user_a]);
+    }
+
+    const insertPost = db.prepare(
+      "INSERT INTO posts (user_id, message, image, created_at) VALUES (?, ?, ?, ?)",
+    );
+    const insertLike = db.prepare(
+      "INSERT OR IGNORE INTO post_likes (post_id, user_id, liked_at) VALUES (?, ?, ?)",
+    );
+    const insertShare = db.prepare("INSERT INTO post_shares (post_id, user_id, shared_at) VALUES (?, ?, ?)");
+    const postIds: number[] = [];
+    postSeeds.forEach((post, i) => {
+      const image = post.picture
+        ? writePicture(
+            uploadsDir,
+            "posts",
+            `seed-${i + 1}-${post.picture}.svg`,
+            postPictureSvg(post.picture, rng),
+          )
+        : "";
+      const author = id(post.by);
+      const postMs = post.hoursAgo * hour;
+      const postId = Number(insertPost.run(author, post.message, image, at(postMs)).lastInsertRowid);
+      postIds.push(postId);
+      for (const friend of friendsOf.get(author) ?? []) {
+        if (rng.chance(0.55)) insertLike.run(postId, friend, at(postMs - rng.int(5, 60) * 60_000));
+        if (rng.chance(0.12)) insertShare.run(postId, friend, at(postMs - rng.int(30, 120) * 60_000));
+      }
+    });
+
+    const insertComment = db.prepare(
+      "INSERT INTO post_comments (post_id, user_id, message, created_at) VALUES (?, ?, ?, ?)",
+    );
+    for (const [index, by, text, hoursAfter] of commentSeeds) {
+      const postMs = postSeeds[index].hoursAgo * hour;
+      insertComment.run(postIds[index], id(by), text, at(Math.max(60_000, postMs - hoursAfter * hour)));
+    }
+
+    const insertChat = db.prepare(
+      "INSERT INTO chats (sender, receiver, message, sent_at) VALUES (?, ?, ?, ?)",
+    );
+    const chats = [...chatSeeds].sort((a, b) => b[3] - a[3]);
+    for (const [from, to, text, minutesBefore] of chats)
+      insertChat.run(id(from), id(to), text, at(minutesBefore * 60_000));
+  },
+};
