@@ -1,0 +1,77 @@
+// @vitest-environment node
+// homepage and the start-up prefetch against the stand-in backend with its seeded data: the
+// client and the stand-in agree on paths, query keys and answer shapes.
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from "vitest";
+import { type BuiltServer, buildServer } from "../../backend/server";
+import { AppSettings } from "../config/settings";
+import { loadingApi } from "../loaddingapi";
+import { KEY_USER_ID, SCREENER_FILTER_KEYS } from "../models/preferencekeys";
+import { setDiagSink } from "../platform/diagnostics";
+import { RowMap } from "../platform/http/rowmap";
+import { PreferenceStore } from "../platform/storage/preferencestore";
+import { detachedContext, MessageBar } from "../platform/ui";
+import { homepage } from "./homepagefunctions";
+
+let built: BuiltServer;
+let userId: string;
+
+let origin: string;
+
+beforeAll(async () => {
+  built = await buildServer();
+  await built.app.listen({ port: 0, host: "127.0.0.1" });
+  const { port } = built.app.server.address() as { port: number };
+  origin = `http://127.0.0.1:${port}`;
+  userId = String((built.db.prepare("SELECT id FROM users ORDER BY id LIMIT 1").get() as { id: number }).id);
+});
+beforeEach(async () => {
+  AppSettings.useForTests({ baseUrl: origin, plainBaseUrl: origin });
+  PreferenceStore.resetForTests(null);
+  setDiagSink(() => {});
+  const store = await PreferenceStore.instance();
+  await store.setString(KEY_USER_ID, userId);
+  for (const key of SCREENER_FILTER_KEYS) await store.setString(key, "");
+});
+afterEach(() => setDiagSink(null));
+afterAll(() => built.close());
+
+it("the start-up fills give the readers lists of rows", async () => {
+  const hp = new homepage();
+  await Promise.all([hp.alletf(), hp.looseshared(), hp.getglobalNewsshared(), hp.getcountryshared()]);
+  const api = new loadingApi();
+  await Promise.all([api.ScannerExploregain(), api.newS()]);
+  for (const read of [
+    hp.alletfs(),
+    hp.loose(),
+    hp.getglobalNews(),
+    hp.getcountry(),
+    hp.getdataoneday(),
+    hp.mosttraded(),
+    hp.domastic(),
+  ]) {
+    const doc = await read;
+    expect(RowMap.count(doc!)).toBeGreaterThan(0);
+  }
+  expect((await hp.loose()).row(0).get("NseSymbol").asString()).toMatch(/^[A-Z0-9&-]+$/);
+});
+
+it("the portfolio summary and the feed come through their streams", async () => {
+  const hp = new homepage();
+  await hp.portfolioshared();
+  const summary = (await hp.portfolio().next()).value!;
+  expect(summary.has("sum") && summary.has("percent") && summary.has("position")).toBe(true);
+  await hp.getppostshared(10, userId);
+  const feed = hp.getpost(10);
+  expect(RowMap.count((await feed.next()).value!)).toBeGreaterThan(0);
+  await feed.return();
+});
+
+it("a like toggles: Liked, then UnLiked", async () => {
+  const show = vi.spyOn(MessageBar, "show");
+  const hp = new homepage();
+  await hp.getppostshared(10, userId);
+  const post = (await hp.getpost(10).next()).value!.row(0).get("postid");
+  await hp.addLike(detachedContext(), post);
+  await hp.addLike(detachedContext(), post);
+  expect(show.mock.calls.map((call) => call[0])).toEqual(["Liked", "UnLiked"]);
+});
