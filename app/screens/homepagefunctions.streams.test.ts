@@ -52,7 +52,7 @@ async function advance<T>(stream: YieldStream<T>, ms: number): Promise<IteratorR
   return next;
 }
 
-/** A next() that can be inspected without awaiting it. */
+/** A next() whose outcome can be looked at without awaiting it. */
 function pending<T>(stream: YieldStream<T>) {
   const state: { settled: boolean; result?: IteratorResult<T, void>; error?: unknown } = { settled: false };
   const promise = stream.next().then(
