@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { PreferenceStore } from "../platform/storage/preferencestore";
+import { SecureStore } from "../platform/storage/securestore";
+import { renderScreen } from "../platform/testing/render";
+import { StatefulView, ViewState } from "../platform/ui";
+import { closeAccountsWorld, flush, freshAccountsWorld, pref } from "./accounts.testkit";
+import { LoginNew } from "./loginnew";
+import { signOut } from "./signout";
+
+vi.mock("../screens/homescreenscombo", () => import("./accounts.mocks"));
+vi.mock("../screens/homepagefunctions", () => import("./accounts.mocks"));
+
+class menu extends StatefulView {
+  override makeState() {
+    return new (class extends ViewState<menu> {
+      override render() {
+        return <div>Profile menu</div>;
+      }
+    })();
+  }
+}
+
+beforeEach(async () => {
+  await freshAccountsWorld();
+  const store = await PreferenceStore.instance();
+  await store.setString("user_id", "12");
+  await store.setString("email", "aarav@tarvolen.in");
+  await store.setBool("logout", false);
+});
+afterEach(closeAccountsWorld);
+
+describe("sign-out", () => {
+  it("deletes the secure flag, then the user id, sets logout and resets the stack to a new sign-in screen", async () => {
+    const order: string[] = [];
+    vi.spyOn(SecureStore, "delete").mockImplementation(async (name) => {
+      order.push(`secure:${name}`);
+    });
+    const { stack } = renderScreen(new menu());
+    stack.push(new menu());
+    const removed = await signOut();
+    await flush();
+    expect(order).toEqual(["secure:login"]);
+    expect(removed).toBe(true);
+    expect(await pref("user_id")).toBeNull();
+    // Nothing else of the identity is cleared.
+    expect(await pref("email")).toBe("aarav@tarvolen.in");
+    expect((await PreferenceStore.instance()).getBool("logout")).toBe(true);
+    expect(stack.depth).toBe(1);
+    expect(stack.top!.content).toBeInstanceOf(LoginNew);
+  });
+
+  it("ends on the profile menu without a message when a step fails", async () => {
+    vi.spyOn(SecureStore, "delete").mockRejectedValue(new Error("storage refused"));
+    const { stack } = renderScreen(new menu());
+    expect(await signOut()).toBe(false);
+    expect(await pref("user_id")).toBe("12");
+    expect(stack.top!.content).toBeInstanceOf(menu);
+  });
+
+  it("goes no further when the removal does not report success", async () => {
+    vi.spyOn(SecureStore, "delete").mockResolvedValue();
+    const store = await PreferenceStore.instance();
+    vi.spyOn(store, "remove").mockResolvedValue(false);
+    const { stack } = renderScreen(new menu());
+    expect(await signOut()).toBe(false);
+    expect(store.getBool("logout")).toBe(false);
+    expect(stack.top!.content).toBeInstanceOf(menu);
+  });
+});
