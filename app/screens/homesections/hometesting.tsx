@@ -2,12 +2,13 @@
 // web clients' transport (no sockets, so fake timers drive everything), a notification service that
 // only records, and the shell as the app builds it.
 
+import { cleanup } from "@testing-library/preact";
 import { vi } from "vitest";
 import { homebloc } from "../../block/homescreenblock/homescreenbloc";
 import { AppSettings } from "../../config/settings";
 import type { Notificationservices } from "../../notification/notification";
 import { setDiagSink } from "../../platform/diagnostics";
-import { resetTransport, setTransport } from "../../platform/http/transport";
+import { setTransport } from "../../platform/http/transport";
 import { PreferenceStore } from "../../platform/storage/preferencestore";
 import { LogicUnitProvider, ScreenMetrics } from "../../platform/ui";
 import { homepagescreen } from "../homepagescreen";
@@ -32,6 +33,10 @@ export interface FakeBackend {
   answer(path: string, reply: FakeAnswer | ((request: SentRequest) => FakeAnswer)): void;
   /** The requests sent to one path. */
   to(path: string): SentRequest[];
+  /**
+   * Unmounts what the test mounted, then refuses every later request (a loop that has not yet seen
+   * its listener leave may still send one) and keeps their diagnostic lines out of the output.
+   */
   restore(): void;
 }
 
@@ -63,8 +68,9 @@ export function fakeBackend(): FakeBackend {
       return sent.filter((r) => r.path === path);
     },
     restore() {
-      resetTransport();
-      setDiagSink(null);
+      cleanup();
+      setTransport(() => Promise.reject(new TypeError("the test has ended")));
+      setDiagSink(() => {});
     },
   };
 }
