@@ -262,6 +262,42 @@ describe("account deletion", () => {
   });
 });
 
+describe("account deletion with the seeded social data", () => {
+  it("leaves no friendship, request, block, post or chat of the user behind", async () => {
+    const id = Number(userId(aarav.email));
+    const refs: [string, string[]][] = [
+      ["friendships", ["user_a", "user_b"]],
+      ["friend_requests", ["from_user", "to_user"]],
+      ["blocks", ["blocker", "blocked"]],
+      ["posts", ["user_id"]],
+      ["post_likes", ["user_id"]],
+      ["post_comments", ["user_id"]],
+      ["chats", ["sender", "receiver"]],
+    ];
+    const present = refs.filter(
+      ([table]) =>
+        server.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) !==
+        undefined,
+    );
+    const count = () =>
+      present.reduce((sum, [table, cols]) => {
+        for (const col of cols) {
+          sum += (
+            server.db.prepare(`SELECT COUNT(*) AS n FROM "${table}" WHERE "${col}" = ?`).get(id) as {
+              n: number;
+            }
+          ).n;
+        }
+        return sum;
+      }, 0);
+    const before = count();
+    const { json } = await get("/etf/delaccount_api.php", { userid: String(id) });
+    expect(json.Success).toBe(true);
+    expect(count()).toBe(0);
+    if (present.length > 0) expect(before).toBeGreaterThan(0);
+  });
+});
+
 describe("the Google accounts stand-in", () => {
   async function post(url: string, payload: unknown) {
     return server.app.inject({ method: "POST", url, payload: payload as Record<string, unknown> });

@@ -5,6 +5,7 @@ import { avatarSvg, coverSvg, writePicture } from "../db/seed/pictures";
 import { createPrng } from "../db/seed/prng";
 import { sendJson } from "../lib/answers";
 import { queryText, queryTextOr } from "../lib/query";
+import { placeholders, quoteIdent } from "../lib/sql";
 import { absoluteUrl } from "../lib/urls";
 import { hashPassword, hashPasswordSync, parseUserId, verifyPassword } from "../lib/users";
 import type { RouteContext } from "./context";
@@ -86,10 +87,6 @@ interface ForeignKey {
   onDelete: string;
 }
 
-function quoteIdent(name: string): string {
-  return `"${name.replace(/"/g, '""')}"`;
-}
-
 function foreignKeysTo(db: Database, target: string): ForeignKey[] {
   const tables = db
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'")
@@ -128,10 +125,6 @@ function chunks<T>(items: readonly T[]): T[][] {
   return out;
 }
 
-function marks(count: number): string {
-  return Array.from({ length: count }, () => "?").join(", ");
-}
-
 /**
  * Deletes the rows of `table` whose `column` holds one of `values`, and before them every row of
  * any table that refers to those rows by a foreign key (whatever its ON DELETE rule says, except
@@ -151,13 +144,13 @@ function deleteWithDependents(
     if (fk.onDelete === "SET NULL" || fk.onDelete === "SET DEFAULT") continue;
     const key = fk.to ?? primaryKeyOf(db, table);
     for (const part of chunks(values)) {
-      const select = `SELECT ${quoteIdent(key)} AS k FROM ${quoteIdent(table)} WHERE ${quoteIdent(column)} IN (${marks(part.length)})`;
+      const select = `SELECT ${quoteIdent(key)} AS k FROM ${quoteIdent(table)} WHERE ${quoteIdent(column)} IN (${placeholders(part.length)})`;
       const keys = (db.prepare(select).all(...part) as { k: unknown }[]).map((row) => row.k);
       removed += deleteWithDependents(db, fk.table, fk.from, keys, depth + 1);
     }
   }
   for (const part of chunks(values)) {
-    const del = `DELETE FROM ${quoteIdent(table)} WHERE ${quoteIdent(column)} IN (${marks(part.length)})`;
+    const del = `DELETE FROM ${quoteIdent(table)} WHERE ${quoteIdent(column)} IN (${placeholders(part.length)})`;
     removed += db.prepare(del).run(...part).changes;
   }
   return removed;
