@@ -639,7 +639,7 @@ describe("friends' feed", () => {
     expect(plain!.querySelector(".homepagescreen-post__rule")).toBeNull();
     expect(plain!.querySelector(".homepagescreen-post__picture")).toBeNull();
     expect(pictured!.querySelector(".homepagescreen-post__rule")).not.toBeNull();
-    expect(pictured!.querySelector(".homepagescreen-post__picture")?.getAttribute("src")).toBe(
+    expect(pictured!.querySelector(".homepagescreen-post__picture")?.getAttribute("data-src")).toBe(
       "https://pictures.test/p.jpg",
     );
   });

@@ -20,7 +20,7 @@ import { selfprofile } from "../selfprofilescreen";
 import { friendprofileview } from "../social/friendprofileview";
 import { likes } from "../social/likes";
 import { showPicturePopup, webPicture } from "./pictures";
-import { shimmerBox } from "./placeholders";
+import { greyShape, shimmerBox } from "./placeholders";
 import "./feed.css";
 
 /** The own profile the feed opens: one constant instance. */
@@ -61,26 +61,29 @@ export function friendsFeed(
 export function feedPlaceholder(): Renderable {
   return (
     <div class="homepagescreen-feed homepagescreen-feed--waiting" aria-busy="true">
-      {Array.from({ length: PLACEHOLDER_ROWS }, () => (
-        <div class="homepagescreen-feedph">
-          <div class="homepagescreen-feedph__top">
-            {shimmerBox("homepagescreen-feedph__circle")}
-            <div class="homepagescreen-feedph__bars">
-              <div class="homepagescreen-feedph__row">
-                {shimmerBox("homepagescreen-feedph__bar", { width: "120px", height: "17px" })}
-                {shimmerBox("homepagescreen-feedph__bar", { width: "30px", height: "15px" })}
+      {Array.from({ length: PLACEHOLDER_ROWS }, () =>
+        shimmerBox(
+          "homepagescreen-feedph",
+          <>
+            <div class="homepagescreen-feedph__top">
+              {greyShape("homepagescreen-feedph__circle")}
+              <div class="homepagescreen-feedph__bars">
+                <div class="homepagescreen-feedph__row">
+                  {greyShape("homepagescreen-feedph__bar", { width: "120px", height: "17px" })}
+                  {greyShape("homepagescreen-feedph__bar", { width: "30px", height: "15px" })}
+                </div>
+                {greyShape("homepagescreen-feedph__bar homepagescreen-feedph__bar--long")}
+                {greyShape("homepagescreen-feedph__bar homepagescreen-feedph__bar--mid")}
               </div>
-              {shimmerBox("homepagescreen-feedph__bar homepagescreen-feedph__bar--long")}
-              {shimmerBox("homepagescreen-feedph__bar homepagescreen-feedph__bar--mid")}
             </div>
-          </div>
-          <div class="homepagescreen-feedph__blocks">
-            {shimmerBox("homepagescreen-feedph__block")}
-            {shimmerBox("homepagescreen-feedph__block")}
-            {shimmerBox("homepagescreen-feedph__block")}
-          </div>
-        </div>
-      ))}
+            <div class="homepagescreen-feedph__blocks">
+              {greyShape("homepagescreen-feedph__block")}
+              {greyShape("homepagescreen-feedph__block")}
+              {greyShape("homepagescreen-feedph__block")}
+            </div>
+          </>,
+        ),
+      )}
     </div>
   );
 }

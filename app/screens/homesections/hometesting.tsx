@@ -8,6 +8,7 @@ import { homebloc } from "../../block/homescreenblock/homescreenbloc";
 import { AppSettings } from "../../config/settings";
 import type { Notificationservices } from "../../notification/notification";
 import { setDiagSink } from "../../platform/diagnostics";
+import { type ImageCache, useImageCacheForTests } from "../../platform/display/cachedwebimage.cache";
 import { setTransport } from "../../platform/http/transport";
 import { PreferenceStore } from "../../platform/storage/preferencestore";
 import { LogicUnitProvider, ScreenMetrics } from "../../platform/ui";
@@ -45,6 +46,8 @@ export function fakeBackend(): FakeBackend {
   const sent: SentRequest[] = [];
   const logged: string[] = [];
   setDiagSink((line) => logged.push(line));
+  // Pictures are shown from their own addresses; nothing is fetched for them.
+  useImageCacheForTests({ load: async (src: string) => ({ src, from: "direct" }) } as unknown as ImageCache);
   AppSettings.useForTests({ baseUrl: "https://backend.test", plainBaseUrl: "http://backend.test" });
   setTransport(async (url) => {
     const parsed = new URL(url);
@@ -69,6 +72,7 @@ export function fakeBackend(): FakeBackend {
     },
     restore() {
       cleanup();
+      useImageCacheForTests(null);
       setTransport(() => Promise.reject(new TypeError("the test has ended")));
       setDiagSink(() => {});
     },

@@ -1,11 +1,10 @@
+import { CachedWebImage } from "../../platform/display/cachedwebimage";
 import { AlertPopup, type Renderable } from "../../platform/ui";
 import "./pictures.css";
 
-/** A picture from the network, covering its box. */
+/** A picture from the network through the picture cache, covering its box. */
 export function webPicture(address: string, className: string): Renderable {
-  return (
-    <img class={`homepagescreen-picture ${className}`} src={address} alt="" loading="lazy" decoding="async" />
-  );
+  return new CachedWebImage(address, { class: `homepagescreen-picture ${className}`, fit: "cover" }).node();
 }
 
 /** The untitled popup that shows a picture over half the window's height and its full width. */
