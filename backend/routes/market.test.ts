@@ -104,16 +104,9 @@ describe("the market lists", () => {
     const percents = (rows: JsonObject[]) => rows.map((r) => Number(r.gain_percent));
     expect(percents(gainers)).toEqual(percents(byChange.slice(0, 15)));
     expect(percents(losers)).toEqual(percents(byChange.reverse().slice(0, 15)));
-    expect(await getJson(server, "/etf/top_gainer_api.php")).toEqual(
-      Object.fromEntries(
-        Object.entries(await getJson(server, "/etf/ind_top_gainer_accord_api.php?userid=1")).map(
-          ([k, row]) => {
-            const { present: _present, ...rest } = row as JsonObject;
-            return [k, rest];
-          },
-        ),
-      ),
-    );
+    // The start-up prefetch's list without a user is the same list without the wishlist flag.
+    const withoutFlag = gainers.map(({ present: _present, ...rest }) => rest);
+    expect(await getRows(server, "/etf/top_gainer_api.php")).toEqual(withoutFlag);
   });
 
   it.each([
