@@ -320,7 +320,7 @@ export class _homepagescreenState extends ViewState<homepagescreen> {
 
   override render(ctx: ViewContext): Renderable {
     return (
-      <div class="homepagescreen">
+      <div class="homepagescreen" data-screen="homepagescreen">
         <header class="homepagescreen__appbar">{new AppbarClass().node()}</header>
         <div class="homepagescreen__body" ref={this.pageTracker.ref}>
           <div class="homepagescreen__column">

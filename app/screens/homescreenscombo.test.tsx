@@ -171,6 +171,21 @@ describe("home shell", () => {
     expect(shell.indexxs).toBe(1);
   });
 
+  it("does not take the release of a drag for a tap on what lies under it", async () => {
+    const { container } = await openShell();
+    const losers = screen.getByRole("tab", { name: "Top Losers" });
+    await act(() => drag(container, 300, 250));
+    await act(() => void fireEvent.click(losers));
+    expect(losers.getAttribute("aria-selected")).toBe("false");
+    // The next plain tap counts.
+    await act(() => {
+      fireEvent.pointerDown(page(container), { pointerId: 3, screenX: 100, screenY: 300 });
+      fireEvent.pointerUp(page(container), { pointerId: 3, screenX: 100, screenY: 300 });
+      fireEvent.click(losers);
+    });
+    expect(screen.getByRole("tab", { name: "Top Losers" }).getAttribute("aria-selected")).toBe("true");
+  });
+
   it("leaves a mostly vertical move to the page's scrolling", async () => {
     const { shell, container } = await openShell();
     const area = page(container);

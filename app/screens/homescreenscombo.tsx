@@ -78,6 +78,8 @@ export class myclass extends ViewState<homecombo> {
   dragDelta = 0;
 
   private pointer: { id: number; x: number; y: number } | null = null;
+  /** A drag has just ended: the click its release makes is not a tap on what lies under it. */
+  private dragJustEnded = false;
   private removeBackHandler: (() => void) | null = null;
 
   override onCreated(): void {
@@ -135,6 +137,7 @@ export class myclass extends ViewState<homecombo> {
   private onPointerDown = (e: JSX.TargetedPointerEvent<HTMLDivElement>): void => {
     if (e.pointerType === "mouse" && e.button !== 0) return;
     this.pointer = { id: e.pointerId, x: e.screenX, y: e.screenY };
+    this.dragJustEnded = false;
   };
 
   private onPointerMove = (e: JSX.TargetedPointerEvent<HTMLDivElement>): void => {
@@ -152,7 +155,17 @@ export class myclass extends ViewState<homecombo> {
     const p = this.pointer;
     if (!p || p.id !== e.pointerId) return;
     this.pointer = null;
-    if (this.dragStartX !== null) this.dragEnd();
+    if (this.dragStartX !== null) {
+      this.dragJustEnded = true;
+      this.dragEnd();
+    }
+  };
+
+  private onClickCapture = (e: Event): void => {
+    if (!this.dragJustEnded) return;
+    this.dragJustEnded = false;
+    e.stopPropagation();
+    e.preventDefault();
   };
 
   private onPointerCancel = (e: JSX.TargetedPointerEvent<HTMLDivElement>): void => {
@@ -165,13 +178,14 @@ export class myclass extends ViewState<homecombo> {
 
   override render(_context: ViewContext): Renderable {
     return (
-      <div class="homecombo" data-tab={this.indexxs}>
+      <div class="homecombo" data-screen="homecombo" data-tab={this.indexxs}>
         <div
           class="homecombo__page"
           onPointerDown={this.onPointerDown}
           onPointerMove={this.onPointerMove}
           onPointerUp={this.onPointerUp}
           onPointerCancel={this.onPointerCancel}
+          onClickCapture={this.onClickCapture}
         >
           <PageSlot view={this.pages[this.indexxs]!} />
         </div>
