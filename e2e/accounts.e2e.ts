@@ -175,6 +175,19 @@ describe("accounts in the browser", () => {
     await context.close();
   });
 
+  it("leaves the app on Back from the older sign-in screen, with screens below it", async () => {
+    const { context, page } = await app.newPhone();
+    await page.goto("about:blank");
+    await openSignIn(page);
+    await top(page).getByRole("button", { name: "Forgot Your Password ?" }).click();
+    await top(page).getByRole("button", { name: "Return to login" }).click();
+    await page.locator('[data-screen="loginpage"]').waitFor();
+    expect(await page.locator(".tv-route").count()).toBe(3);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe("about:blank");
+    await context.close();
+  });
+
   /** Signs a demo user in and opens the profile menu from the Home tab's avatar. */
   async function openProfileMenu(page: Page, email: string, password: string): Promise<boolean> {
     await openSignIn(page);
