@@ -22,7 +22,12 @@ afterEach(() => useImageCacheForTests(null));
 describe("a cached web picture", () => {
   it("shows the placeholder until the picture has loaded, then the picture", async () => {
     const waiting = manualCache();
-    const { container } = renderView(new CachedWebImage("https://x.test/a.png", { width: 36, height: 36 }));
+    const { container } = renderView(
+      new CachedWebImage("https://x.test/a.png", { width: 36, height: 36, circle: true }),
+    );
+    const box = container.querySelector<HTMLElement>(".cachedwebimage")!;
+    expect(box.classList.contains("cachedwebimage--circle")).toBe(true);
+    expect(box.style.width).toBe("36px");
     expect(container.querySelector(".tv-shimmer")).not.toBeNull();
     expect(container.querySelector("img")).toBeNull();
     waiting.get("https://x.test/a.png")!.resolve("blob:a");

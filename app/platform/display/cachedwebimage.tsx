@@ -16,6 +16,8 @@ export interface CachedWebImageOptions {
   width?: number | string;
   height?: number | string;
   class?: string;
+  /** Clips the picture (and its placeholder and error view) to a circle. */
+  circle?: boolean;
   alt?: string;
   /** Shown while the picture loads (default: a shimmering box). */
   placeholder?: (context: ViewContext) => Renderable;
@@ -93,7 +95,7 @@ export class _CachedWebImageState extends ViewState<CachedWebImage> {
     const generation = this.generation;
     return (
       <span
-        class={`cachedwebimage cachedwebimage--${this.phase} ${options.class ?? ""}`}
+        class={`cachedwebimage cachedwebimage--${this.phase}${options.circle ? " cachedwebimage--circle" : ""} ${options.class ?? ""}`}
         style={style}
         data-src={this.view.imageUrl}
       >
