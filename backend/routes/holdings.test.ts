@@ -2,7 +2,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { demoUsers } from "../db/seed/users";
 import { type BuiltServer, buildServer } from "../server";
+import { liveEtf, usePriceWalk } from "./etfrows";
 import { holdingPeriods, saveBasket } from "./holdings";
+import { PriceWalk } from "./pricewalk";
 
 let server: BuiltServer;
 let demoId: number;
@@ -20,9 +22,8 @@ async function get(url: string): Promise<{ status: number; body: string; json: u
 
 beforeAll(async () => {
   server = await buildServer({ today: "2026-03-16" });
-  const seeded = server.db.prepare("SELECT COUNT(*) AS n FROM holdings").get() as { n: number };
-  if (seeded.n === 0)
-    server.db.transaction(() => holdingsSeeder.run({ db: server.db, today: "2026-03-16" } as never))();
+  // Live prices that move only every hour, so an answer and the test read the same price.
+  usePriceWalk(server.db, new PriceWalk({ stepMs: 3_600_000 }));
   demoId = idOf(demoUsers[0]!.email);
   secondId = idOf(demoUsers[1]!.email);
   emptyId = idOf(demoUsers[2]!.email);
@@ -65,9 +66,7 @@ describe("/etf/portfolio_api.php", () => {
     }
     // Two purchases of one ETF make one holding with the quantity-weighted average price.
     const nifty = rows["0"]!;
-    const nav = (
-      server.db.prepare("SELECT nav FROM etfs WHERE symbol = 'NIFTYBEES'").get() as { nav: number }
-    ).nav;
+    const nav = liveEtf(server.db, "NIFTYBEES")!.price;
     const prices = server.db
       .prepare("SELECT quantity, price FROM holdings WHERE user_id = ? AND symbol = 'NIFTYBEES'")
       .all(demoId) as { quantity: number; price: number }[];
@@ -95,14 +94,22 @@ describe("/etf/portfolio_api.php", () => {
     expect(Object.keys(rows)).toHaveLength(5);
   });
 
-  it("counts one day's change from the previous close", async () => {
+  it("counts one day's change as the market lists do, to the live price", async () => {
     const rows = (await get(`/etf/portfolio_api.php?userid=${demoId}&time=1day`)).json as Rows;
     const gold = Object.values(rows).find((r) => r.symbol === "GOLDBEES")!;
-    const etf = server.db.prepare("SELECT nav, prev_close FROM etfs WHERE symbol = 'GOLDBEES'").get() as {
-      nav: number;
-      prev_close: number;
-    };
-    expect(Number(gold.gainOrLossamount)).toBeCloseTo((etf.nav - etf.prev_close) * 120, 1);
+    const live = liveEtf(server.db, "GOLDBEES")!;
+    expect(Number(gold.closeprice)).toBeCloseTo(live.price, 2);
+    expect(Number(gold.gainOrLossamount)).toBeCloseTo((live.price - live.prev_close) * 120, 1);
+  });
+
+  it("shows the live price the portfolio totals count with", async () => {
+    const rows = (await get(`/etf/portfolio_api.php?userid=${demoId}&time=5year`)).json as Rows;
+    const totals = (await get(`/etf/portfolio_price_api.php?userid=${demoId}`)).json as Record<
+      string,
+      string
+    >;
+    const sum = Object.values(rows).reduce((s, r) => s + Number(r.closeprice) * Number(r.Qty), 0);
+    expect(Number(totals.sum.replace(/,/g, ""))).toBeCloseTo(sum, 0);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { envelope, rowMap, sendJson } from "../lib/answers";
 import { queryText } from "../lib/query";
 import { parseUserId, userExists } from "../lib/users";
 import type { RouteContext } from "./context";
+import { liveEtf } from "./etfrows";
 
 // Area: a user's holdings and saved baskets.
 //
@@ -50,6 +51,7 @@ interface PurchaseRow {
   quantity: number;
   price: number;
   bought_on: string;
+  /** The last close, and the one before it. */
   nav: number;
   prev_close: number;
 }
@@ -64,11 +66,17 @@ const money = (x: number): string => (Math.round(x * 100) / 100).toFixed(2);
 
 /**
  * The holdings of a user over a period, in the order they were first bought. The close is the ETF's
- * latest figure; the change of each purchase counts from the later of its buying day and the period's
- * start (the close of that day), so a period never shows more than the holding has made since it was
- * bought. "1day" counts from the previous close.
+ * live price (the one the market lists and the portfolio totals show); the change of each purchase
+ * counts from the later of its buying day and the period's start (the close of that day), so a
+ * period never shows more than the holding has made since it was bought. "1day" counts from the close
+ * before the last, as the market lists' day change does.
  */
-export function userHoldings(db: Database, userId: number, period: HoldingPeriod): HoldingRow[] {
+export function userHoldings(
+  db: Database,
+  userId: number,
+  period: HoldingPeriod,
+  at: number = Date.now(),
+): HoldingRow[] {
   const purchases = db
     .prepare(
       `SELECT h.symbol, e.name, h.exchange, h.quantity, h.price, h.bought_on, e.nav, e.prev_close
@@ -111,7 +119,7 @@ export function userHoldings(db: Database, userId: number, period: HoldingPeriod
   }
 
   return [...bySymbol.values()].map(({ first, quantity, cost, base }) => {
-    const close = first.nav;
+    const close = liveEtf(db, first.symbol, at)?.price ?? first.nav;
     const gain = close * quantity - base;
     const percent = base > 0 ? (gain / base) * 100 : 0;
     return {
