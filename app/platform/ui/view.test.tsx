@@ -461,3 +461,34 @@ describe("TabView", () => {
     expect(log.filter((l) => l.startsWith("disposed"))).toHaveLength(1);
   });
 });
+
+describe("longPress", () => {
+  it("fires once after half a second and swallows the click that ends the press, across a re-render", async () => {
+    vi.useFakeTimers();
+    const { longPress } = await import("./widgets");
+    const pressed = vi.fn();
+    const tapped = vi.fn();
+    const view = (n: number) => (
+      <button type="button" onClick={tapped} {...longPress(() => pressed())}>
+        avatar {n}
+      </button>
+    );
+    const { rerender } = render(view(1));
+    const button = screen.getByRole("button");
+    fireEvent.pointerDown(button);
+    vi.advanceTimersByTime(499);
+    expect(pressed).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(pressed).toHaveBeenCalledTimes(1);
+    rerender(view(2));
+    fireEvent.pointerUp(button);
+    fireEvent.click(button);
+    expect(tapped).not.toHaveBeenCalled();
+    fireEvent.pointerDown(button);
+    fireEvent.pointerUp(button);
+    fireEvent.click(button);
+    expect(tapped).toHaveBeenCalledTimes(1);
+    expect(pressed).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
+  });
+});

@@ -71,24 +71,44 @@ export function IconButton(props: {
 
 const LONG_PRESS_MS = 500;
 
+interface PressState {
+  timer: ReturnType<typeof setTimeout> | null;
+  fired: boolean;
+}
+
+// The press state lives with the element, not with the handlers, so a re-render during the press
+// (new handler closures) neither loses the "already fired" flag nor lets the ending click tap too.
+const pressStates = new WeakMap<EventTarget, PressState>();
+
+function pressState(target: EventTarget | null): PressState {
+  if (!target) return { timer: null, fired: false };
+  let state = pressStates.get(target);
+  if (!state) {
+    state = { timer: null, fired: false };
+    pressStates.set(target, state);
+  }
+  return state;
+}
+
 /**
  * Handlers for a long press on an element: held for half a second, or the context menu (a right
  * click or a long touch on a phone). Spread them on the element.
  */
 export function longPress(handler: (() => void) | undefined): Record<string, unknown> {
   if (!handler) return {};
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  let fired = false;
-  const cancel = () => {
-    if (timer) clearTimeout(timer);
-    timer = null;
+  const cancel = (event: Event) => {
+    const state = pressState(event.currentTarget);
+    if (state.timer) clearTimeout(state.timer);
+    state.timer = null;
   };
   return {
-    onPointerDown: () => {
-      fired = false;
-      cancel();
-      timer = setTimeout(() => {
-        fired = true;
+    onPointerDown: (event: Event) => {
+      const state = pressState(event.currentTarget);
+      state.fired = false;
+      if (state.timer) clearTimeout(state.timer);
+      state.timer = setTimeout(() => {
+        state.timer = null;
+        state.fired = true;
         handler();
       }, LONG_PRESS_MS);
     },
@@ -97,15 +117,17 @@ export function longPress(handler: (() => void) | undefined): Record<string, unk
     onPointerCancel: cancel,
     onContextMenu: (event: Event) => {
       event.preventDefault();
-      cancel();
-      if (!fired) handler();
-      fired = true;
+      cancel(event);
+      const state = pressState(event.currentTarget);
+      if (!state.fired) handler();
+      state.fired = true;
     },
     onClickCapture: (event: Event) => {
-      if (fired) {
+      const state = pressState(event.currentTarget);
+      if (state.fired) {
         event.stopPropagation();
         event.preventDefault();
-        fired = false;
+        state.fired = false;
       }
     },
   };
