@@ -1,0 +1,113 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { demoPassword, demoUsers } from "../backend/db/seed/users";
+import { startApp } from "./harness";
+
+// The home shell in a phone-sized Chromium: the demo user signs in and lands on a filled Home tab,
+// then moves between the five tabs by the bar, by swipes and by Back.
+
+let app: Awaited<ReturnType<typeof startApp>>;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const demo = demoUsers[0]!;
+
+/** Signs the demo user in through the sign-in screen and waits for the Home tab. */
+async function signIn(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.goto(`${app.url}/?debug`);
+  await page.locator('[data-screen="splashscreen"]').waitFor();
+  await page.clock.runFor(4000);
+  await page.getByText("Skip").click();
+  await page.locator('[data-screen="LoginNew"]').waitFor();
+  await page.getByLabel("Username/Email").fill(demo.email);
+  await page.getByLabel("Password", { exact: true }).fill(demoPassword);
+  await page.getByRole("button", { name: "Login" }).click();
+  const home = page.locator('[data-screen="homepagescreen"]');
+  for (let i = 0; i < 20 && !(await home.isVisible()); i++) await page.clock.runFor(500);
+  await home.waitFor();
+}
+
+/** Lets the Home tab's once-a-second passes run until `check` holds. */
+async function untilShown(page: Page, check: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 30 && !(await check()); i++) await page.clock.runFor(1000);
+  expect(await check()).toBe(true);
+}
+
+const shownTab = (page: Page) => page.locator(".homecombo").getAttribute("data-tab");
+
+/** A horizontal swipe across the page area with the mouse (pointer events), at mid height. */
+async function swipe(page: Page, fromX: number, toX: number): Promise<void> {
+  const y = 420;
+  await page.mouse.move(fromX, y);
+  await page.mouse.down();
+  await page.mouse.move((fromX + toX) / 2, y, { steps: 4 });
+  await page.mouse.move(toX, y, { steps: 4 });
+  await page.mouse.up();
+}
+
+describe("the home shell", () => {
+  it("shows the signed-in demo user a filled Home tab, and moves by bar, swipe and Back", async () => {
+    const { context, page } = await app.newPhone();
+    await signIn(page);
+
+    // The Home tab filled from the stand-in.
+    const holdings = page.locator(".homepagescreen-holding");
+    await untilShown(page, async () => (await holdings.count()) === 2);
+    expect(await holdings.first().textContent()).toContain("Nippon India ETF Nifty 50 BeES");
+    await untilShown(page, async () => (await page.locator(".homepagescreen-card").count()) === 4);
+    await untilShown(page, async () => (await page.locator(".homepagescreen-story").count()) === 4);
+    await untilShown(page, async () => (await page.getByText("Core Passive").count()) === 1);
+    expect(await page.getByText("5 items").count()).toBe(1);
+    await untilShown(page, async () => (await page.locator(".homepagescreen-post").count()) > 0);
+
+    // The carousel choice, kept across tab changes.
+    await page.getByRole("tab", { name: "Top Losers" }).click();
+    await page.getByRole("button", { name: "Explore" }).click();
+    expect(await shownTab(page)).toBe("2");
+    expect(await page.locator('[data-screen="homepagescreen"]').count()).toBe(0);
+    await page.getByRole("button", { name: "Tools" }).click();
+    expect(await shownTab(page)).toBe("3");
+    await page.getByRole("button", { name: "Home" }).click();
+    await page.locator('[data-screen="homepagescreen"]').waitFor();
+    expect(await page.getByRole("tab", { name: "Top Losers" }).getAttribute("aria-selected")).toBe("true");
+
+    // Swipes: beyond 390 / 2.2 moves one page, without wrapping at either end.
+    await swipe(page, 360, 120);
+    expect(await shownTab(page)).toBe("1");
+    await swipe(page, 360, 250);
+    expect(await shownTab(page)).toBe("1");
+    await swipe(page, 30, 370);
+    expect(await shownTab(page)).toBe("0");
+    await swipe(page, 30, 370);
+    expect(await shownTab(page)).toBe("0");
+    expect(await page.locator('[data-screen="homepagescreen"]').count()).toBe(1);
+
+    // Back on another tab shows Home and keeps the app open.
+    await page.getByRole("button", { name: "News" }).click();
+    expect(await shownTab(page)).toBe("4");
+    await page.goBack();
+    await expect.poll(() => shownTab(page)).toBe("0");
+    expect(new URL(page.url()).origin).toBe(app.url);
+    await context.close();
+  });
+
+  it("keeps the Home tab's requests to about one per section a second while it is idle", async () => {
+    const { context, page } = await app.newPhone();
+    await signIn(page);
+    await untilShown(page, async () => (await page.locator(".homepagescreen-post").count()) > 0);
+    await page.clock.runFor(2000);
+    const before = app.hooks.requests().filter((r) => r.path === "/etf/getbasket_api.php").length;
+    await page.clock.runFor(5000);
+    const after = app.hooks.requests().filter((r) => r.path === "/etf/getbasket_api.php").length;
+    // One request per self-refresh (five seconds), not a request on the heels of each answer.
+    expect(after - before).toBeGreaterThanOrEqual(4);
+    expect(after - before).toBeLessThanOrEqual(8);
+    await context.close();
+  });
+});
