@@ -47,7 +47,7 @@ async function requestCode(email = "aarav@tarvolen.in"): Promise<void> {
 }
 
 function boxes(): HTMLInputElement[] {
-  return [1, 2, 3, 4, 5, 6].map((n) => screen.getByLabelText(`Digit ${n}`) as HTMLInputElement);
+  return [1, 2, 3, 4, 5, 6].map((n) => onTop().getByLabelText(`Digit ${n}`) as HTMLInputElement);
 }
 
 function typeBox(i: number, text: string): void {
@@ -58,7 +58,7 @@ async function enterCode(code: string): Promise<void> {
   [...code].forEach((digit, i) => {
     typeBox(i, digit);
   });
-  fireEvent.click(screen.getByRole("button", { name: "Submit" }));
+  fireEvent.click(onTop().getByRole("button", { name: "Submit" }));
   await flush();
 }
 
@@ -284,6 +284,34 @@ describe("the password step", () => {
     await requestCode();
     expect(screen.getByText("Enter the 6 digit OTP sent to your email")).toBeTruthy();
     expect(boxes().map((b) => b.value)).toEqual(["", "", "", "", "", ""]);
+  });
+});
+
+describe("two code requests out at once", () => {
+  it("sends the account of the answer whose code was typed", async () => {
+    const answers: Record<string, (reply: Reply) => void> = {};
+    backend.on(
+      CODE,
+      (request) =>
+        new Promise<Reply>((resolve) => {
+          answers[decodeURIComponent(request.query.slice("email=".length))] = resolve;
+        }),
+    );
+    backend.on(UPDATE, { json: { Success: true } });
+    open();
+    await requestCode("first@tarvolen.in");
+    await requestCode("second@tarvolen.in");
+    answers["first@tarvolen.in"]!({ json: { Success: true, userid: "1", otp: 111111 } });
+    await flush();
+    await vi.advanceTimersByTimeAsync(1500);
+    answers["second@tarvolen.in"]!({ json: { Success: true, userid: "2", otp: 222222 } });
+    await flush();
+    await enterCode("222222");
+    fireEvent.input(onTop().getByLabelText("New Password"), { target: { value: "pw" } });
+    fireEvent.input(onTop().getByLabelText("Confirm New Password"), { target: { value: "pw" } });
+    fireEvent.click(screen.getAllByRole("button", { name: "Confirm" }).at(-1)!);
+    await flush();
+    expect(backend.sent(UPDATE).map((r) => r.query)).toEqual(["userid=2&pass=pw"]);
   });
 });
 

@@ -90,8 +90,12 @@ export class _forgotpasswordState extends ViewState<forgotpassword> {
         for (const box of this._textControllers) box.clear();
       });
     }
+    // The code and the account it unlocks always come from the same answer: with two requests
+    // out at once (for two e-mails), a later answer must not leave the earlier answer's account
+    // behind its own code.
     this.rerender(() => {
       this.expectedCode = answer.get("otp").toText();
+      this.resetUserId = answer.get("userid").toText();
       this.passwordStep = false;
     });
     void this.gettime();
