@@ -6,6 +6,7 @@ import { DefaultFirebaseOptions } from "./firebase_options";
 import { FirebaseBootstrap } from "./platform/firebase/firebasebootstrap";
 import { PreferenceStore } from "./platform/storage/preferencestore";
 import { ScreenStack } from "./platform/ui";
+import { homepagescreen } from "./screens/homepagescreen";
 
 /** Asks the platform for the portrait orientations only; not waited for. */
 function lockPortrait(): void {
@@ -34,7 +35,7 @@ export async function main(root: HTMLElement | null = document.getElementById("a
 /** With "?debug" in the address, browser tests and developers get a handle on the stores and the stack. */
 function exposeDebugHandle(): void {
   if (typeof location === "undefined" || !new URLSearchParams(location.search).has("debug")) return;
-  (globalThis as Record<string, unknown>).tarvolen = { PreferenceStore, ScreenStack };
+  (globalThis as Record<string, unknown>).tarvolen = { PreferenceStore, ScreenStack, homepagescreen };
 }
 
 if (typeof document !== "undefined" && document.getElementById("app") && !import.meta.env?.VITEST) {

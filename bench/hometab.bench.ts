@@ -1,0 +1,93 @@
+import type { CDPSession, Page } from "playwright-core";
+import { demoUsers } from "../backend/db/seed/users";
+import { launchBrowser, newPhone, startStandIn, storeIdentity } from "../e2e/harness";
+import type { BenchResult } from "./run";
+
+/**
+ * What the Home tab costs while it is shown and nobody touches it: the backend requests it sends per
+ * second and the share of the main thread's time spent in tasks, next to the same tab with its
+ * once-a-second self-refresh switched off (the app bar's count and the feed's own polling go on).
+ */
+
+const WINDOW_MS = 10_000;
+const SETTLE_MS = 2_000;
+
+interface Sample {
+  requestsPerSecond: number;
+  busyShare: number;
+}
+
+async function taskSeconds(cdp: CDPSession): Promise<{ task: number; at: number }> {
+  const { metrics } = (await cdp.send("Performance.getMetrics")) as {
+    metrics: { name: string; value: number }[];
+  };
+  const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+  return { task: value("TaskDuration"), at: value("Timestamp") };
+}
+
+async function measure(
+  page: Page,
+  cdp: CDPSession,
+  requests: () => { path: string; time: number }[],
+): Promise<Sample> {
+  await page.waitForTimeout(SETTLE_MS);
+  const startedAt = Date.now();
+  const before = await taskSeconds(cdp);
+  await page.waitForTimeout(WINDOW_MS);
+  const after = await taskSeconds(cdp);
+  const endedAt = Date.now();
+  const sent = requests().filter(
+    (r) => r.path.startsWith("/etf/") && r.time >= startedAt && r.time < endedAt,
+  );
+  return {
+    requestsPerSecond: sent.length / ((endedAt - startedAt) / 1000),
+    busyShare: (100 * (after.task - before.task)) / Math.max(1e-9, after.at - before.at),
+  };
+}
+
+export async function run(): Promise<BenchResult[]> {
+  const standIn = await startStandIn();
+  const browser = await launchBrowser();
+  try {
+    const demo = standIn.server.db
+      .prepare("SELECT id FROM users WHERE email = ?")
+      .get(demoUsers[0]!.email) as {
+      id: number;
+    };
+    const { context, page } = await newPhone(browser);
+    await storeIdentity(context, String(demo.id));
+    await page.goto(`${standIn.url}/?debug`);
+    await page.locator('[data-screen="homepagescreen"]').waitFor({ timeout: 30_000 });
+    await page.locator(".homepagescreen-post").first().waitFor({ timeout: 30_000 });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Performance.enable");
+    const hooks = standIn.server.hooks!;
+
+    const refreshing = await measure(page, cdp, () => hooks.requests());
+    await page.evaluate(() => {
+      (
+        window as unknown as { tarvolen: { homepagescreen: { selfRefresh: boolean } } }
+      ).tarvolen.homepagescreen.selfRefresh = false;
+    });
+    const quiet = await measure(page, cdp, () => hooks.requests());
+    await context.close();
+
+    return [
+      {
+        name: "backend requests per second, Home tab shown and idle",
+        value: refreshing.requestsPerSecond,
+        unit: "req/s",
+        baseline: { name: "self-refresh off", value: quiet.requestsPerSecond },
+      },
+      {
+        name: "main-thread busy share, Home tab shown and idle",
+        value: refreshing.busyShare,
+        unit: "%",
+        baseline: { name: "self-refresh off", value: quiet.busyShare },
+      },
+    ];
+  } finally {
+    await browser.close();
+    await standIn.close();
+  }
+}
