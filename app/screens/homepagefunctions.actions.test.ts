@@ -38,7 +38,7 @@ const REQUESTS: [string, (hp: homepage) => Promise<unknown>, string, "own" | "ne
     "new",
   ],
   ["addLike", (hp) => hp.addLike(ctx, "p#1"), "/etf/post_likes_add.php?userid=u1&postid=p%231", "own"],
-  ["postDelete", (hp) => hp.postDelete("9"), "/etf/delposts_api.php?postid=9", "own"],
+  ["postDelete", (hp) => hp.postDelete("9"), "/etf/delposts_api.php?postid=9&userid=u1", "own"],
   [
     "addPost",
     (hp) => hp.addPost("Tom & Jerry #1 go"),
@@ -55,7 +55,7 @@ const REQUESTS: [string, (hp: homepage) => Promise<unknown>, string, "own" | "ne
   ],
   ["blockfriend", (hp) => hp.blockfriend(ctx, "4"), "/etf/friends_block_api.php?blockid=4&by=u1", "own"],
   ["unblock", (hp) => hp.unblock("4"), "/etf/friends_unblock_api.php?blockid=4&by=u1", "own"],
-  ["chatdelete", (hp) => hp.chatdelete("c1"), "/etf/delchat_api.php?chatid=c1", "own"],
+  ["chatdelete", (hp) => hp.chatdelete("c1"), "/etf/delchat_api.php?chatid=c1&userid=u1", "own"],
   [
     "addcomment",
     (hp) => hp.addcomment("nice + 100%", "9", ctx),
@@ -90,7 +90,7 @@ describe("what each action sends", () => {
       await (await PreferenceStore.instance()).remove(KEY_USER_ID);
       await call(new homepage()).catch(() => {});
       const query = backends.main.targets[0]!.split("?")[1]!;
-      const carriesUser = !["postDelete", "chatdelete", "getstate", "getCompare"].includes(name);
+      const carriesUser = !["getstate", "getCompare"].includes(name);
       if (carriesUser) expect(query).toMatch(/(^|&)(userid|by)=null(&|$)/);
       else expect(query).not.toContain("null");
     },

@@ -523,9 +523,17 @@ export class homepage {
     MessageBar.show(AnswerEnvelope.messageIs(doc, "Disliked") ? "UnLiked" : "Liked", 4000);
   }
 
-  /** /etf/delposts_api.php?postid=; a 200 answer is decoded and not used. */
+  /**
+   * /etf/delposts_api.php?postid=&userid=; a 200 answer is decoded and not used. The signed-in
+   * user goes with the post id, so the backend can refuse to delete another user's post.
+   */
   async postDelete(postId: TextLike): Promise<void> {
-    const answer = await this.client.get(backendUrl("/etf/delposts_api.php", [["postid", textOf(postId)]]));
+    const answer = await this.client.get(
+      backendUrl("/etf/delposts_api.php", [
+        ["postid", textOf(postId)],
+        ["userid", await prefText(KEY_USER_ID)],
+      ]),
+    );
     if (answer.status === 200) JsonDoc.parse(answer.body);
   }
 
@@ -625,9 +633,17 @@ export class homepage {
     if (answer.status === 200) JsonDoc.parse(answer.body);
   }
 
-  /** /etf/delchat_api.php?chatid=: the answer's "message" as text, or null (absent, or not 200). */
+  /**
+   * /etf/delchat_api.php?chatid=&userid=: the answer's "message" as text, or null (absent, or not
+   * 200). The signed-in user goes with the message id, so only the sender's own messages go.
+   */
   async chatdelete(chatId: TextLike): Promise<string | null> {
-    const answer = await this.client.get(backendUrl("/etf/delchat_api.php", [["chatid", textOf(chatId)]]));
+    const answer = await this.client.get(
+      backendUrl("/etf/delchat_api.php", [
+        ["chatid", textOf(chatId)],
+        ["userid", await prefText(KEY_USER_ID)],
+      ]),
+    );
     if (answer.status !== 200) return null;
     const message = JsonDoc.parse(answer.body).get("message");
     return message.isNull ? null : message.toText();

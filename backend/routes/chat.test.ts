@@ -84,7 +84,7 @@ describe("a conversation", () => {
     expect(await getJson(server, url)).toEqual({ Success: false, message });
   });
 
-  it("deletes a message once; a named user other than the sender may not", async () => {
+  it("deletes a message once and only for its sender", async () => {
     const sent = (await getJson(
       server,
       `/etf/chat_add.php?from=${meera}&to=${priya}&message=oops`,
@@ -95,6 +95,10 @@ describe("a conversation", () => {
       message: "not your message",
     });
     expect(await getJson(server, `/etf/delchat_api.php?chatid=${chatId}`)).toEqual({
+      Success: false,
+      message: "not your message",
+    });
+    expect(await getJson(server, `/etf/delchat_api.php?chatid=${chatId}&userid=${meera}`)).toEqual({
       Success: true,
       message: "chat deleted",
     });

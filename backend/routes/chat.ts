@@ -16,7 +16,7 @@ import { maxTextLength } from "./social";
 // GET /etf/getallchat_api.php?userid=            the user's conversations, latest first: row map of
 //     {"id" (the other user), "name", "imagelink", "message" (the last one), "time"}
 // GET /etf/chat_add.php?from=&to=&message=        sends a message ("message sent")
-// GET /etf/delchat_api.php?chatid=[&userid=]      deletes a message: "chat deleted" / "chat not found";
+// GET /etf/delchat_api.php?chatid=&userid=        deletes a message: "chat deleted" / "chat not found";
 //     when the request names a user, only the sender may delete
 // Users blocked either way cannot write to each other, and their conversation leaves the list.
 
@@ -123,8 +123,7 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
     return sendJson(reply, envelope(true, chatMessages.sent, { chatid }));
   });
 
-  // The app sends only the message's id; a request that also names a user may delete only that
-  // user's own messages.
+  // Only the sender may delete a message: the request names the signed-in user beside its id.
   app.get("/etf/delchat_api.php", async (request, reply) => {
     const chatId = parseUserId(queryText(request, "chatid"));
     const chat =
@@ -132,8 +131,7 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
         ? undefined
         : (db.prepare("SELECT sender FROM chats WHERE id = ?").get(chatId) as { sender: number } | undefined);
     if (chatId === null || !chat) return sendJson(reply, envelope(false, chatMessages.notFound));
-    const asking = queryText(request, "userid");
-    if (asking !== undefined && parseUserId(asking) !== chat.sender) {
+    if (parseUserId(queryText(request, "userid")) !== chat.sender) {
       return sendJson(reply, envelope(false, chatMessages.notYours));
     }
     db.prepare("DELETE FROM chats WHERE id = ?").run(chatId);

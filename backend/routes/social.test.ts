@@ -219,7 +219,7 @@ describe("likes, comments and shares", () => {
     expect((await postIn(ids.aarav)).shares).toBe(before + 2);
   });
 
-  it("deletes a post with its likes and comments; a named user other than the author may not", async () => {
+  it("deletes a post with its likes and comments, and only for its author", async () => {
     const body = (await getJson(server, `/etf/post_add.php?userid=${ids.meera}&message=Bye`)) as JsonObject;
     const id = body.postid as number;
     await getJson(server, `/etf/post_likes_add.php?userid=${ids.aarav}&postid=${id}`);
@@ -229,6 +229,10 @@ describe("likes, comments and shares", () => {
       message: "not your post",
     });
     expect(await getJson(server, `/etf/delposts_api.php?postid=${id}`)).toEqual({
+      Success: false,
+      message: "not your post",
+    });
+    expect(await getJson(server, `/etf/delposts_api.php?postid=${id}&userid=${ids.meera}`)).toEqual({
       Success: true,
       message: "post deleted",
     });

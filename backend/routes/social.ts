@@ -30,7 +30,7 @@ import registerProfile from "./profile";
 // Posts: get_friend_posts_api.php (userid, limit): the user's and the friends' posts, newest first;
 //   getposts_api.php (userid[, limit]): one user's posts; post_add.php (userid, message): a text post
 //   (the picture post is the multipart POST of the uploads area); post_likes_add.php (userid, postid):
-//   toggles the like, "Liked" / "Disliked"; delposts_api.php (postid[, userid]); share_add_api.php
+//   toggles the like, "Liked" / "Disliked"; delposts_api.php (postid, userid); share_add_api.php
 //   (userid, postid): one share more; getcomments_api.php (postid): {"post", "comment"};
 //   post_comment_add.php (userid, postid, comment); getpostslikes_api.php (postid).
 // Friends: friends_api.php (userid), or {"Success": false, "message": "no friend found"};
@@ -226,13 +226,12 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
     );
   });
 
-  // The app sends only the post id. When the request also names a user, only the author may delete.
+  // Only the author may delete a post: the request names the signed-in user beside the post id.
   app.get("/etf/delposts_api.php", async (request, reply) => {
     const postId = postIdOf(request);
     const post = postId === null ? undefined : (postExists.get(postId) as { user_id: number } | undefined);
     if (postId === null || !post) return sendJson(reply, envelope(false, socialMessages.noPost));
-    const asking = queryText(request, "userid");
-    if (asking !== undefined && parseUserId(asking) !== post.user_id) {
+    if (parseUserId(queryText(request, "userid")) !== post.user_id) {
       return sendJson(reply, envelope(false, socialMessages.notYourPost));
     }
     db.prepare("DELETE FROM posts WHERE id = ?").run(postId);
