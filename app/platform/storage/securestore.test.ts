@@ -70,3 +70,22 @@ describe("SecureStore", () => {
     expect(await SecureStore.read("other")).toBeNull();
   });
 });
+
+describe("SecureStore on a page without WebCrypto", () => {
+  it("keeps values for the run only and writes nothing to IndexedDB", async () => {
+    const subtle = Object.getOwnPropertyDescriptor(globalThis.crypto, "subtle");
+    Object.defineProperty(globalThis.crypto, "subtle", { value: undefined, configurable: true });
+    try {
+      await SecureStore.resetForTests();
+      await SecureStore.write("runonly", "true");
+      expect(await SecureStore.read("runonly")).toBe("true");
+      const stored = await readAll("values").catch(() => ({ keys: [] as IDBValidKey[] }));
+      expect(stored.keys).not.toContain("runonly");
+      await SecureStore.delete("runonly");
+      expect(await SecureStore.read("runonly")).toBeNull();
+    } finally {
+      if (subtle) Object.defineProperty(globalThis.crypto, "subtle", subtle);
+      else delete (globalThis.crypto as { subtle?: unknown }).subtle;
+    }
+  });
+});

@@ -3,6 +3,8 @@
 // by structured clone), so its raw bytes are never visible to script or in storage. The
 // ciphertext and its IV lie beside it in IndexedDB.
 
+import { diag } from "../diagnostics";
+
 const DB_NAME = "tarvolen-secure";
 const DB_VERSION = 1;
 const KEYS = "keys";
@@ -86,9 +88,33 @@ function key(): Promise<CryptoKey> {
   return masterKey;
 }
 
+/**
+ * Browsers give WebCrypto only to secure pages (https, localhost). On a page without it (the app
+ * opened over plain http from another device) values are kept for this run only, in memory, and
+ * never written anywhere in the clear.
+ */
+const runOnly = new Map<string, string>();
+let warned = false;
+
+function encryptionAvailable(): boolean {
+  const ok =
+    typeof globalThis.crypto?.subtle?.encrypt === "function" && typeof globalThis.indexedDB !== "undefined";
+  if (!ok && !warned) {
+    warned = true;
+    diag(
+      "The secure store keeps its values for this run only: this page has no WebCrypto (not a secure origin)",
+    );
+  }
+  return ok;
+}
+
 export class SecureStore {
   /** Encrypts and stores `value` under `name`. */
   static async write(name: string, value: string): Promise<void> {
+    if (!encryptionAvailable()) {
+      runOnly.set(name, value);
+      return;
+    }
     const cryptoKey = await key();
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
@@ -103,6 +129,7 @@ export class SecureStore {
 
   /** The stored value, or null when absent or when it can no longer be decrypted. */
   static async read(name: string): Promise<string | null> {
+    if (!encryptionAvailable()) return runOnly.get(name) ?? null;
     const handle = await db();
     const sealed = (await request(handle.transaction(VALUES, "readonly").objectStore(VALUES).get(name))) as
       | SealedValue
@@ -126,6 +153,10 @@ export class SecureStore {
 
   /** Removes the value under `name`. */
   static async delete(name: string): Promise<void> {
+    if (!encryptionAvailable()) {
+      runOnly.delete(name);
+      return;
+    }
     const tx = (await db()).transaction(VALUES, "readwrite");
     tx.objectStore(VALUES).delete(name);
     await done(tx);
@@ -136,6 +167,7 @@ export class SecureStore {
     const open = database;
     database = null;
     masterKey = null;
+    runOnly.clear();
     if (open) (await open.catch(() => null))?.close();
   }
 }
