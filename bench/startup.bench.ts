@@ -1,9 +1,9 @@
 import { readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
+import { repoRoot } from "../backend/server";
 import { launchBrowser, phoneViewport, startStandIn } from "../e2e/harness";
 import type { BenchResult } from "./run";
-import { repoRoot } from "../backend/server";
 
 /**
  * What the first screen costs: the gzip bytes of JavaScript and CSS the page loads before the first
@@ -49,10 +49,7 @@ export async function run(): Promise<BenchResult[]> {
       await page.locator('[data-route="/splash"]').waitFor();
       // The first paint of the screen: the first requestAnimationFrame after it is in the document.
       const ms = await page.evaluate(
-        () =>
-          new Promise<number>((resolve) =>
-            requestAnimationFrame(() => resolve(performance.now())),
-          ),
+        () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now()))),
       );
       await context.close();
       return ms;
