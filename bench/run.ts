@@ -33,7 +33,8 @@ for (const file of files) {
       : "";
     const over = r.limit !== undefined && r.value > r.limit;
     if (over) failed = true;
-    const limit = r.limit !== undefined ? `   (goal < ${fmt(r.limit)} ${r.unit}${over ? ": MISSED" : ""})` : "";
+    const limit =
+      r.limit !== undefined ? `   (goal < ${fmt(r.limit)} ${r.unit}${over ? ": MISSED" : ""})` : "";
     console.log(`  ${r.name}: ${fmt(r.value)} ${r.unit}${base}${limit}`);
   }
 }
