@@ -3,6 +3,24 @@
 // screen itself belongs in this file too.
 
 import { TimedWebClient } from "../../platform/http/timedwebclient";
+import { type Renderable, StatefulView, ViewState } from "../../platform/ui";
 import { homepage } from "../homepagefunctions";
 
 export const hm: homepage = new homepage(new TimedWebClient());
+
+/** The friends list: each friend with their profile, a chat and "Block". */
+export class friendsddd extends StatefulView {
+  override makeState(): _friendsState {
+    return new _friendsState();
+  }
+}
+
+export class _friendsState extends ViewState<friendsddd> {
+  override render(): Renderable {
+    return (
+      <div class="tv-placeholder-screen" data-screen="friendsddd">
+        Friends
+      </div>
+    );
+  }
+}
