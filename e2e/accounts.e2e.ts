@@ -189,26 +189,17 @@ describe("accounts in the browser", () => {
   });
 
   /** Signs a demo user in and opens the profile menu from the Home tab's avatar. */
-  async function openProfileMenu(page: Page, email: string, password: string): Promise<boolean> {
+  async function openProfileMenu(page: Page, email: string, password: string): Promise<void> {
     await openSignIn(page);
     await signIn(page, email, password);
     await page.getByRole("button", { name: "Profile" }).first().click();
     await page.locator('[data-screen="profilepage"]').waitFor();
-    return (
-      (await page
-        .locator('[data-screen="profilepage"]')
-        .getByText("Delete Account", { exact: true })
-        .count()) > 0
-    );
   }
 
-  it("changes the password from the profile menu", async ({ skip }) => {
+  it("changes the password from the profile menu", async () => {
     const { context, page } = await app.newPhone();
     const user = demoUsers[3]!;
-    if (!(await openProfileMenu(page, user.email, demoPassword))) {
-      await context.close();
-      skip("the profile menu has no entries yet");
-    }
+    await openProfileMenu(page, user.email, demoPassword);
     await page.locator('[data-screen="profilepage"]').getByText("Password", { exact: true }).click();
     const screen = top(page);
     await screen.getByLabel("Current Password").fill(demoPassword);
@@ -220,16 +211,35 @@ describe("accounts in the browser", () => {
       .toBe("SuccessPassword changed successfullyOk");
     const change = app.hooks.requests().findLast((r) => r.path === "/etf/passwordupdate_api.php")!;
     expect(change.query).toBe(`userid=${userIdOf(user.email)}&currpass=Demo%401234&pass=Changed%261%23`);
+    await top(page).getByRole("dialog").getByRole("button", { name: "Ok" }).click();
+    // The back arrow returns to the menu.
+    await top(page).getByRole("button", { name: "Back" }).click();
+    await expect.poll(() => top(page).locator('[data-screen="profilepage"]').count()).toBe(1);
     await context.close();
   });
 
-  it("deletes the account from the profile menu and signs out", async ({ skip }) => {
+  it("signs out from the profile menu, and Back does not return to the signed-in screens", async () => {
+    const { context, page } = await app.newPhone();
+    await openProfileMenu(page, demoUsers[5]!.email, demoPassword);
+    await page.locator('[data-screen="profilepage"]').getByText("Logout", { exact: true }).click();
+    await page.locator('[data-screen="LoginNew"]').waitFor();
+    await expect.poll(() => page.locator(".tv-route").count()).toBe(1);
+    expect(await storedUserId(page)).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem("tarvolen:logout"))).toBe("b:true");
+    // Back either stays on the sign-in screen or leaves the app; it never shows the menu or Home again.
+    await page.goBack();
+    await page.clock.runFor(500);
+    if (page.url().startsWith(app.url)) {
+      expect(await page.locator('[data-screen="profilepage"], .homecombo').count()).toBe(0);
+      expect(await page.locator('[data-screen="LoginNew"]').count()).toBe(1);
+    }
+    await context.close();
+  });
+
+  it("deletes the account from the profile menu and signs out", async () => {
     const { context, page } = await app.newPhone();
     const user = demoUsers[4]!;
-    if (!(await openProfileMenu(page, user.email, demoPassword))) {
-      await context.close();
-      skip("the profile menu has no entries yet");
-    }
+    await openProfileMenu(page, user.email, demoPassword);
     const id = userIdOf(user.email);
     await page.locator('[data-screen="profilepage"]').getByText("Delete Account", { exact: true }).click();
     await top(page).getByLabel("Email").fill(user.email);
