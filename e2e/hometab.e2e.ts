@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { demoPassword, demoUsers } from "../backend/db/seed/users";
 import { startApp } from "./harness";
@@ -51,6 +51,18 @@ async function swipe(page: Page, fromX: number, toX: number): Promise<void> {
   await page.mouse.up();
 }
 
+/** A horizontal finger drag (touch events, as a phone sends them) at height `y`. */
+async function touchSwipe(context: BrowserContext, page: Page, fromX: number, toX: number, y: number) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: fromX, y }] });
+  for (let i = 1; i <= 10; i++) {
+    const x = fromX + ((toX - fromX) * i) / 10;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
 describe("the home shell", () => {
   it("shows the signed-in demo user a filled Home tab, and moves by bar, swipe and Back", async () => {
     const { context, page } = await app.newPhone();
@@ -94,6 +106,25 @@ describe("the home shell", () => {
     await page.goBack();
     await expect.poll(() => shownTab(page)).toBe("0");
     expect(new URL(page.url()).origin).toBe(app.url);
+    await context.close();
+  });
+
+  it("takes a finger's sideways swipe over the Home tab, and leaves one over a strip to the strip", async () => {
+    const { context, page } = await app.newPhone();
+    await signIn(page);
+    const strip = page.locator(".homepagescreen-strip");
+    await untilShown(page, async () => (await page.locator(".homepagescreen-card").count()) === 4);
+
+    // Over the market strip the finger scrolls the strip; the tab stays.
+    const box = (await strip.boundingBox())!;
+    await touchSwipe(context, page, 330, 60, box.y + box.height / 2);
+    await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+    expect(await shownTab(page)).toBe("0");
+
+    // Over the rest of the page (here a heading) the same swipe shows the next tab.
+    const heading = (await page.getByRole("heading", { name: "Top News" }).boundingBox())!;
+    await touchSwipe(context, page, 360, 60, heading.y + heading.height / 2);
+    await expect.poll(() => shownTab(page)).toBe("1");
     await context.close();
   });
 
