@@ -552,6 +552,17 @@ describe("friends' feed", () => {
     expect(screen.getAllByRole("menuitem").map((item) => item.textContent)).toEqual([first, "Share"]);
   });
 
+  it.each([
+    ["the upper half", 200, false],
+    ["the lower half", 700, true],
+  ])("opens the menu of a post in %s of the screen where it can be seen", async (_half, y, up) => {
+    const { container } = await openFeed([post(0)]);
+    const more = within(cardsOf(container)[0]!).getByRole("button", { name: "More" });
+    await act(() => void fireEvent.click(more, { clientY: y }));
+    // Under the button its items would run past the bottom bar: near the bottom they open above it.
+    expect(screen.getByRole("menu").classList.contains("homepagescreen-postmenu__items--up")).toBe(up);
+  });
+
   it("deletes an own post only after Delete in the dialog", async () => {
     backend.answer("/etf/delposts_api.php", json({ Success: true }));
     const { container } = await openFeed([post(0, { friendid: "7", postid: 91 })]);

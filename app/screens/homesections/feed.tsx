@@ -9,6 +9,7 @@ import {
   Icon,
   longPress,
   type Renderable,
+  ScreenMetrics,
   ScreenStack,
   StatefulView,
   StreamResultView,
@@ -240,6 +241,8 @@ export class PostMenu extends StatefulView {
 
 export class _PostMenuState extends ViewState<PostMenu> {
   open = false;
+  /** Opened from the lower half of the screen: the items open above the button, not under the fold. */
+  upward = false;
 
   private choose(item: string): void {
     this.rerender(() => {
@@ -256,7 +259,12 @@ export class _PostMenuState extends ViewState<PostMenu> {
           class="homepagescreen-postmenu__more"
           aria-label="More"
           aria-expanded={this.open}
-          onClick={() => this.rerender(() => (this.open = !this.open))}
+          onClick={(e) =>
+            this.rerender(() => {
+              this.open = !this.open;
+              this.upward = e.clientY > ScreenMetrics.height / 2;
+            })
+          }
         >
           <Icon path={mdiDotsHorizontal} size={20} />
         </button>
@@ -266,7 +274,10 @@ export class _PostMenuState extends ViewState<PostMenu> {
               class="homepagescreen-postmenu__backdrop"
               onClick={() => this.rerender(() => (this.open = false))}
             />
-            <div class="homepagescreen-postmenu__items" role="menu">
+            <div
+              class={`homepagescreen-postmenu__items${this.upward ? " homepagescreen-postmenu__items--up" : ""}`}
+              role="menu"
+            >
               {[this.view.first, "Share"].map((item) => (
                 <button
                   type="button"
