@@ -563,6 +563,24 @@ describe("friends' feed", () => {
     expect(screen.getByRole("menu").classList.contains("homepagescreen-postmenu__items--up")).toBe(up);
   });
 
+  it("closes an open post menu on Back and keeps the app", async () => {
+    const { stack, container } = await openFeed([post(0)]);
+    const more = within(cardsOf(container)[0]!).getByRole("button", { name: "More" });
+    await act(() => void fireEvent.click(more));
+    let taken = false;
+    await act(() => {
+      taken = stack.handleSystemBack();
+    });
+    expect(taken).toBe(true);
+    expect(screen.queryByRole("menu")).toBeNull();
+    expect(container.querySelector('[data-screen="homepagescreen"]')).not.toBeNull();
+    // Closed, the menu no longer holds Back: the Home tab lets it through.
+    await act(() => {
+      taken = stack.handleSystemBack();
+    });
+    expect(taken).toBe(false);
+  });
+
   it("deletes an own post only after Delete in the dialog", async () => {
     backend.answer("/etf/delposts_api.php", json({ Success: true }));
     const { container } = await openFeed([post(0, { friendid: "7", postid: 91 })]);

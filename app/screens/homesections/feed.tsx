@@ -243,11 +243,30 @@ export class _PostMenuState extends ViewState<PostMenu> {
   open = false;
   /** Opened from the lower half of the screen: the items open above the button, not under the fold. */
   upward = false;
+  /** While the menu is open, Back closes it (and goes no further). */
+  private removeBackHandler: (() => void) | null = null;
+
+  override onDisposed(): void {
+    this.removeBackHandler?.();
+  }
+
+  private show(opened: boolean, upward = this.upward): void {
+    this.removeBackHandler?.();
+    this.removeBackHandler = null;
+    if (opened && this.context.route) {
+      this.removeBackHandler = this.context.route.addBackHandler(() => {
+        this.show(false);
+        return true;
+      });
+    }
+    this.rerender(() => {
+      this.open = opened;
+      this.upward = upward;
+    });
+  }
 
   private choose(item: string): void {
-    this.rerender(() => {
-      this.open = false;
-    });
+    this.show(false);
     this.view.onChosen(item);
   }
 
@@ -259,21 +278,13 @@ export class _PostMenuState extends ViewState<PostMenu> {
           class="homepagescreen-postmenu__more"
           aria-label="More"
           aria-expanded={this.open}
-          onClick={(e) =>
-            this.rerender(() => {
-              this.open = !this.open;
-              this.upward = e.clientY > ScreenMetrics.height / 2;
-            })
-          }
+          onClick={(e) => this.show(!this.open, e.clientY > ScreenMetrics.height / 2)}
         >
           <Icon path={mdiDotsHorizontal} size={20} />
         </button>
         {this.open && (
           <>
-            <div
-              class="homepagescreen-postmenu__backdrop"
-              onClick={() => this.rerender(() => (this.open = false))}
-            />
+            <div class="homepagescreen-postmenu__backdrop" onClick={() => this.show(false)} />
             <div
               class={`homepagescreen-postmenu__items${this.upward ? " homepagescreen-postmenu__items--up" : ""}`}
               role="menu"
