@@ -10,6 +10,7 @@ import {
   DialogAction,
   type FocusHandle,
   Icon,
+  ScreenMetrics,
   ScreenStack,
   TextField,
   type TextFieldController,
@@ -106,15 +107,20 @@ export function closeRoute(dialog: ViewContext): void {
   if (dialog.route) ScreenStack.of(dialog).removeRoute(dialog.route);
 }
 
+/** The keyboard-hide square's distance from the keyboard's top edge (or the page's bottom). */
+export const KEYBOARD_HIDE_GAP = 16;
+
 /**
  * The light grey square with a keyboard-hide icon, shown at the bottom right while the on-screen
  * keyboard is open. A tap takes the focus from the focused field (the field keeps it until then).
+ * It sits just above the keyboard: a keyboard that lies over the page would otherwise cover it.
  */
 export function KeyboardHideButton(props: { fields: readonly FocusHandle[] }): VNode {
   return (
     <button
       type="button"
       class="acc-keyboard-hide"
+      style={{ bottom: `${KEYBOARD_HIDE_GAP + ScreenMetrics.current.viewInsetBottom}px` }}
       aria-label="Hide keyboard"
       onMouseDown={(event) => event.preventDefault()}
       onClick={() => {

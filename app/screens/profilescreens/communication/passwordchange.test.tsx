@@ -146,6 +146,8 @@ describe("password change", () => {
     ScreenMetrics.setForTests({ width: 390, height: 844, viewInsetBottom: 300 });
     ScreenMetrics.notifyInsetsChanged();
     await flush();
+    // Above the keyboard, not under it.
+    expect(onTop().getByRole("button", { name: "Hide keyboard" }).style.bottom).toBe("316px");
     fireEvent.click(onTop().getByRole("button", { name: "Hide keyboard" }));
     expect(document.activeElement).not.toBe(field);
     ScreenMetrics.setForTests({ width: 390, height: 844, viewInsetBottom: 0 });
