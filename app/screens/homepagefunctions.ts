@@ -49,6 +49,7 @@ import { JsonDoc } from "../platform/http/jsondoc";
 import { encodeQuery, type QueryParams } from "../platform/http/request";
 import { TimedWebClient } from "../platform/http/timedwebclient";
 import { FileDownloader, TemporaryDirectory } from "../platform/media/filedownloader";
+import { pngFile } from "../platform/media/pngpicture";
 import { ShareSheet } from "../platform/media/sharesheet";
 import { PreferenceStore } from "../platform/storage/preferencestore";
 import { colors, MessageBar, type ViewContext, type YieldStream } from "../platform/ui";
@@ -570,7 +571,8 @@ export class homepage {
     try {
       const directory = await TemporaryDirectory.instance();
       const target = await new FileDownloader().download(imageUrl, directory.file("image.png"));
-      await ShareSheet.shareFiles([target.asFile()], "Share Image");
+      // The file goes out as a PNG, so a picture of another format is re-drawn as one first.
+      await ShareSheet.shareFiles([await pngFile(target.asFile(), target.name)], "Share Image");
     } catch {
       // dropped: nothing is shown, and the share is still counted
     }
