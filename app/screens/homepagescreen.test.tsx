@@ -518,6 +518,15 @@ describe("friends' feed", () => {
     expect(backend.to("/etf/get_friend_posts_api.php")[0]!.query.get("limit")).toBe("15");
   });
 
+  it("shows no card for an answer without posts in it, such as a failure envelope", async () => {
+    backend.answer("/etf/get_friend_posts_api.php", json({ Success: false, message: "user not found" }));
+    vi.useFakeTimers();
+    const { container } = await openHome();
+    await tick(1100);
+    expect(container.querySelector(".homepagescreen-feed")).not.toBeNull();
+    expect(cardsOf(container)).toHaveLength(0);
+  });
+
   it("shows five placeholder rows until the feed is stored", async () => {
     const { container } = await openHome();
     expect(container.querySelectorAll(".homepagescreen-feedph")).toHaveLength(5);

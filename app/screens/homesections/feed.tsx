@@ -51,8 +51,10 @@ export function friendsFeed(
     const cards: Renderable[] = [];
     const shown = Math.min(answer.kind === "object" ? answer.count : 0, postCount);
     for (let i = 0; i < shown; i++) {
-      const row = answer.get(String(i));
-      cards.push(postCard(ctx, row, actions));
+      // Only rows that are there: an answer of another shape (a failure envelope for an unknown user)
+      // has keys too, but no posts under "0", "1", ...
+      if (!answer.has(String(i))) continue;
+      cards.push(postCard(ctx, answer.get(String(i)), actions));
     }
     return <div class="homepagescreen-feed">{cards}</div>;
   });
