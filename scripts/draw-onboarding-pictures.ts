@@ -136,7 +136,7 @@ const funds = [
 
 const discover = svg(
   `<rect width="${W}" height="${H}" fill="#ffffff"/>
-<rect width="${W}" height="${H * 0.52}" fill="#ECF8F3"/>
+<rect width="${W}" height="${H * 0.66}" fill="#ECF8F3"/>
 ${funds
   .map(([symbol, change, down], i) => {
     const y = 200 + i * 170;
