@@ -13,6 +13,15 @@ export function closeSheet(stack: ScreenStack, sheet: RouteEntry | null): void {
   else stack.pop();
 }
 
+/** One line of the sheet: a tappable text across its card. */
+function sheetOption(label: string, onClick: () => void) {
+  return (
+    <button type="button" class="picturesource-option" onClick={onClick}>
+      {label}
+    </button>
+  );
+}
+
 /**
  * The camera-or-gallery sheet: a card with "Using Gallery" and "Using Camera" above a card with
  * "Cancel", on a transparent area a 3.7th of the screen high. "Cancel" closes the sheet.
@@ -26,30 +35,12 @@ export function showPictureSourceSheet(
     (ctx) => (
       <div class="picturesource">
         <div class="picturesource-card picturesource-card--choices">
-          <button
-            type="button"
-            class="picturesource-option"
-            onClick={() => choice.onSource("gallery", ctx.route)}
-          >
-            Using Gallery
-          </button>
+          {sheetOption("Using Gallery", () => choice.onSource("gallery", ctx.route))}
           <div class="picturesource-line" />
-          <button
-            type="button"
-            class="picturesource-option"
-            onClick={() => choice.onSource("camera", ctx.route)}
-          >
-            Using Camera
-          </button>
+          {sheetOption("Using Camera", () => choice.onSource("camera", ctx.route))}
         </div>
         <div class="picturesource-card picturesource-card--cancel">
-          <button
-            type="button"
-            class="picturesource-option"
-            onClick={() => closeSheet(ScreenStack.of(ctx), ctx.route)}
-          >
-            Cancel
-          </button>
+          {sheetOption("Cancel", () => closeSheet(ScreenStack.of(ctx), ctx.route))}
         </div>
       </div>
     ),
