@@ -149,6 +149,27 @@ describe("the notification service", () => {
     expect(chatListsOn(stack)).toBe(1);
   });
 
+  it("drops the messages of a user who has signed out, closes their stream, and opens the next user's", async () => {
+    const stack = await createHomeTab(1);
+    const store = await PreferenceStore.instance();
+    await store.remove("user_id");
+    const oldStream = source.deliver!;
+    oldStream(chat("Priya", "meant for user 1"));
+    await new Promise((r) => setTimeout(r, 5));
+    expect(LocalNotifier.instance().showing).toBeNull();
+    expect(source.deliver).toBeNull();
+    expect(lines).not.toContain("Priya");
+
+    await store.setString("user_id", "2");
+    stack.push(new HomeStub());
+    await settle();
+    await vi.waitFor(() => expect(source.opened.map((o) => o.userId)).toEqual(["1", "2"]));
+    oldStream(chat("Late", "still user 1's"));
+    source.deliver!(chat("Rohan", "for user 2"));
+    await vi.waitFor(() => expect(LocalNotifier.instance().showing?.title).toBe("Rohan"));
+    expect(lines).not.toContain("Late");
+  });
+
   it("shows an empty title for a notification without one", async () => {
     await createHomeTab(1);
     source.deliver!(chat(null, "body only"));

@@ -289,7 +289,16 @@ export class PushMessaging {
     }
     if (this.connection?.userId === userId) return;
     this.disconnect();
-    const close = this.source.open(this.deviceToken(), userId, (message) => this.deliver(message));
+    const close = this.source.open(this.deviceToken(), userId, (message) => {
+      // The stream is the signed-in user's. Once that user has signed out (or another has signed
+      // in without the stream being asked for again), their messages are no longer shown: the
+      // stream is closed and the message dropped.
+      if (store.getString(KEY_USER_ID) !== userId) {
+        if (this.connection?.close === close) this.disconnect();
+        return;
+      }
+      this.deliver(message);
+    });
     this.connection = { userId, close };
   }
 }
