@@ -15,6 +15,8 @@ export interface WindowMetricsObserver {
 }
 
 const MAX_COLUMN_WIDTH = 480;
+/** Smaller changes of the visible height are the browser's bars, not a keyboard. */
+const MIN_KEYBOARD_HEIGHT = 120;
 
 export class ScreenMetrics {
   private static column: HTMLElement | null = null;
@@ -22,6 +24,7 @@ export class ScreenMetrics {
   private static lastInset = 0;
   private static started = false;
   private static override: Metrics | null = null;
+  private static tallestAtWidth = { width: 0, height: 0 };
 
   /** The element whose size the app draws in. */
   static attach(column: HTMLElement): void {
@@ -65,10 +68,23 @@ export class ScreenMetrics {
     for (const o of [...ScreenMetrics.observers]) o.onInsetsChanged();
   }
 
+  /**
+   * The height the keyboard hides. Where the keyboard lies over the page, the visual viewport is
+   * shorter than the layout viewport. Where it resizes the page (Android Chrome with
+   * interactive-widget=resizes-content), both shrink together, so the keyboard shows as the
+   * difference to the tallest height seen at this width; changes smaller than a keyboard (the
+   * browser's own bars sliding away) do not count.
+   */
   private static keyboardInset(): number {
     if (typeof window === "undefined" || !window.visualViewport) return 0;
     const vv = window.visualViewport;
-    return Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop));
+    const width = window.innerWidth;
+    if (width !== ScreenMetrics.tallestAtWidth.width) ScreenMetrics.tallestAtWidth = { width, height: 0 };
+    ScreenMetrics.tallestAtWidth.height = Math.max(ScreenMetrics.tallestAtWidth.height, window.innerHeight);
+    const overlaid = window.innerHeight - vv.height - vv.offsetTop;
+    const resized = ScreenMetrics.tallestAtWidth.height - vv.height - vv.offsetTop;
+    const inset = Math.max(overlaid, resized);
+    return inset >= MIN_KEYBOARD_HEIGHT ? Math.round(inset) : 0;
   }
 
   private static start(): void {
