@@ -151,6 +151,22 @@ export function cardText(list: CarouselList, row: JsonDoc, decoder: HtmlEntityDe
   };
 }
 
+/**
+ * The title with a line-break opportunity after the ticker's colon (the text itself is unchanged), so
+ * "HNGSNGBEES:Nippon India ..." wraps after the colon rather than inside "Nippon".
+ */
+function breakableTitle(title: string): Renderable {
+  const colon = title.indexOf(":");
+  if (colon < 0) return title;
+  return (
+    <>
+      {title.slice(0, colon + 1)}
+      <wbr />
+      {title.slice(colon + 1)}
+    </>
+  );
+}
+
 function cards(ctx: ViewContext, list: CarouselList, doc: JsonDoc, decoder: HtmlEntityDecoder): Renderable[] {
   const out: Renderable[] = [];
   for (let i = 0; i < SHOWN_CARDS; i++) {
@@ -163,7 +179,7 @@ function cards(ctx: ViewContext, list: CarouselList, doc: JsonDoc, decoder: Html
         class="homepagescreen-card"
         onClick={() => ScreenStack.of(ctx).push(new etfInfo(card.ticker))}
       >
-        <span class="homepagescreen-card__title">{card.title}</span>
+        <span class="homepagescreen-card__title">{breakableTitle(card.title)}</span>
         <span class="homepagescreen-card__price" style={{ color: card.color }}>
           {card.price}
         </span>
