@@ -170,6 +170,23 @@ describe("the notification service", () => {
     expect(lines).not.toContain("Late");
   });
 
+  it("does not show again at the next start a message the relay sends a fresh stream again", async () => {
+    await createHomeTab(1);
+    source.deliver!({ ...chat("Priya", "seen"), messageId: "m-1" });
+    await vi.waitFor(() => expect(LocalNotifier.instance().showing?.body).toBe("seen"));
+
+    // The next run of the app on the same browser profile: new objects, the same storage.
+    LocalNotifier.resetForTests();
+    source = new FakeSource();
+    messaging = new PushMessaging(source);
+    service = new Notificationservices(messaging, LocalNotifier.instance());
+    await createHomeTab(1);
+    source.deliver!({ ...chat("Priya", "seen"), messageId: "m-1" });
+    source.deliver!({ ...chat("Rohan", "new"), messageId: "m-2" });
+    await vi.waitFor(() => expect(LocalNotifier.instance().showing?.body).toBe("new"));
+    expect(lines.filter((l) => l === "Priya")).toHaveLength(1);
+  });
+
   it("shows an empty title for a notification without one", async () => {
     await createHomeTab(1);
     source.deliver!(chat(null, "body only"));

@@ -103,6 +103,9 @@ export const eventStreamSource: PushSource = {
 };
 
 const TOKEN_STORAGE_KEY = "tarvolen-push:token";
+const DELIVERED_STORAGE_KEY = "tarvolen-push:delivered";
+/** How many delivered message ids the profile remembers. */
+const DELIVERED_KEPT = 100;
 
 function newToken(): string {
   const bytes = new Uint8Array(24);
@@ -117,6 +120,42 @@ function storage(): Storage | null {
     return (globalThis as { localStorage?: Storage }).localStorage ?? null;
   } catch {
     return null;
+  }
+}
+
+/**
+ * The ids of the messages this browser profile has been handed, kept across runs. The relay sends
+ * a fresh stream the messages it still keeps, so without them a message would be shown again at
+ * every start of the app.
+ */
+class DeliveredIds {
+  private ids: string[] | null = null;
+
+  private load(): string[] {
+    if (this.ids) return this.ids;
+    let ids: string[] = [];
+    try {
+      const kept: unknown = JSON.parse(storage()?.getItem(DELIVERED_STORAGE_KEY) ?? "[]");
+      if (Array.isArray(kept)) ids = kept.filter((id): id is string => typeof id === "string");
+    } catch {
+      ids = [];
+    }
+    this.ids = ids;
+    return ids;
+  }
+
+  /** Records `id`; false when it had been delivered before. */
+  add(id: string): boolean {
+    const ids = this.load();
+    if (ids.includes(id)) return false;
+    ids.push(id);
+    if (ids.length > DELIVERED_KEPT) ids.splice(0, ids.length - DELIVERED_KEPT);
+    try {
+      storage()?.setItem(DELIVERED_STORAGE_KEY, JSON.stringify(ids));
+    } catch {
+      // remembered for this run only
+    }
+    return true;
   }
 }
 
@@ -137,6 +176,7 @@ export class PushMessaging {
   private connection: { userId: string; close: () => void } | null = null;
   private initialTaken = false;
   private presentation: PresentationOptions = { alert: false, badge: false, sound: false };
+  private readonly delivered = new DeliveredIds();
 
   constructor(private source: PushSource = eventStreamSource) {}
 
@@ -297,6 +337,7 @@ export class PushMessaging {
         if (this.connection?.close === close) this.disconnect();
         return;
       }
+      if (message.messageId && !this.delivered.add(message.messageId)) return;
       this.deliver(message);
     });
     this.connection = { userId, close };
