@@ -8,6 +8,9 @@
 //   app forward and hands the message to the `onMessageOpenedApp` listeners.
 // - A message that arrived while the app was closed opens the app at "/?push=<message id>" (the link
 //   the push command prints); `getInitialMessage` then gives that message, once per run.
+// - The stream is the signed-in user's: after a sign-out its messages are dropped and it closes, and
+//   a message this browser profile was handed before (the relay resends what it keeps to a fresh
+//   stream) is not handed on again.
 
 import { AppSettings } from "../../config/settings";
 import { KEY_USER_ID } from "../../models/preferencekeys";
