@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { LocalNotifier } from "../platform/firebase/localnotifier";
+import { PushMessaging } from "../platform/firebase/pushmessaging";
 import { PreferenceStore } from "../platform/storage/preferencestore";
 import { SecureStore } from "../platform/storage/securestore";
 import { renderScreen } from "../platform/testing/render";
@@ -47,6 +49,18 @@ describe("sign-out", () => {
     expect((await PreferenceStore.instance()).getBool("logout")).toBe(true);
     expect(stack.depth).toBe(1);
     expect(stack.top!.content).toBeInstanceOf(LoginNew);
+  });
+
+  it("closes the push stream and takes away a notification on show", async () => {
+    vi.spyOn(SecureStore, "delete").mockResolvedValue();
+    const disconnect = vi.spyOn(PushMessaging.instance(), "disconnect");
+    const notifier = LocalNotifier.instance();
+    vi.spyOn(notifier, "showing", "get").mockReturnValue({ id: 7 } as never);
+    const cancel = vi.spyOn(notifier, "cancel").mockResolvedValue();
+    renderScreen(new menu());
+    expect(await signOut()).toBe(true);
+    expect(disconnect).toHaveBeenCalledTimes(1);
+    expect(cancel).toHaveBeenCalledWith(7);
   });
 
   it("ends on the profile menu without a message when a step fails", async () => {

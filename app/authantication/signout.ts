@@ -2,6 +2,8 @@
 
 import { KEY_LOGOUT, KEY_USER_ID } from "../models/preferencekeys";
 import { diag } from "../platform/diagnostics";
+import { LocalNotifier } from "../platform/firebase/localnotifier";
+import { PushMessaging } from "../platform/firebase/pushmessaging";
 import { PreferenceStore } from "../platform/storage/preferencestore";
 import { SecureStore } from "../platform/storage/securestore";
 import { ScreenStack, type ViewContext } from "../platform/ui";
@@ -21,6 +23,10 @@ export async function signOut(context?: ViewContext | null): Promise<boolean> {
     const removed = await store.remove(KEY_USER_ID);
     if (!removed) return false;
     void store.setBool(KEY_LOGOUT, true);
+    // The signed-out user's messages stop here: their stream closes and a notification on show goes.
+    PushMessaging.instance().disconnect();
+    const shown = LocalNotifier.instance().showing;
+    if (shown) void LocalNotifier.instance().cancel(shown.id);
     ScreenStack.of(context).resetTo(new LoginNew());
     return true;
   } catch (error) {
