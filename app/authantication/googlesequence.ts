@@ -3,9 +3,13 @@
 // account's e-mail and display name. The screens then ask the backend with that e-mail and the
 // configured Google-account password; nothing of the Google tokens reaches the backend.
 
+import { diag } from "../platform/diagnostics";
 import { FirebaseAuthService, GoogleAuthProvider } from "../platform/google/firebaseauth";
 import { GoogleSignInService } from "../platform/google/googlesignin";
-import { googleAccountPassword, loginUrl, registrationUrl } from "./loginprotocol";
+import { BasicWebClient } from "../platform/http/basicwebclient";
+import type { JsonDoc } from "../platform/http/jsondoc";
+import { AlertPopup } from "../platform/ui";
+import { googleAccountPassword, loginUrl, messageOf, parseObject, registrationUrl } from "./loginprotocol";
 
 export interface GoogleIdentity {
   /** The Firebase user's e-mail, or the text "null". */
@@ -38,4 +42,29 @@ export function googleLoginUrl(identity: GoogleIdentity): string {
 /** The registration request of a Google account: its display name as `name` and `username`. */
 export function googleRegistrationUrl(identity: GoogleIdentity): string {
   return registrationUrl(identity.name, identity.name, identity.email, googleAccountPassword());
+}
+
+/**
+ * A whole Google run of a screen: the account picked, the request `urlFor` makes sent, and the
+ * decoded answer handed to `accept`. When `accept` does not take it (false), a "message" text is
+ * shown in an "Error" popup. With `okOnly` an answer with another status than 200 is left alone;
+ * otherwise it is judged whatever its status. Faults end the run without a message (logged).
+ */
+export async function googleRun(
+  urlFor: (identity: GoogleIdentity) => string,
+  okOnly: boolean,
+  accept: (doc: JsonDoc, identity: GoogleIdentity) => Promise<boolean> | boolean,
+): Promise<void> {
+  try {
+    const identity = await googleIdentity();
+    if (!identity) return;
+    const answer = await new BasicWebClient().get(urlFor(identity));
+    if (okOnly && answer.status !== 200) return;
+    const doc = parseObject(answer.body);
+    if (await accept(doc, identity)) return;
+    const message = messageOf(doc);
+    if (message !== null) void AlertPopup.showDefault("Error", message);
+  } catch (error) {
+    diag("Error: ", error);
+  }
 }

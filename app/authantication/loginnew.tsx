@@ -3,12 +3,8 @@ import { mdiEye, mdiEyeOff } from "@mdi/js";
 import googleButton from "../assets/button-google.jpg";
 import background from "../assets/login-screen-bg.png";
 import { diag } from "../platform/diagnostics";
-import { AnswerEnvelope } from "../platform/http/answerenvelope";
-import { BasicWebClient } from "../platform/http/basicwebclient";
-import { JsonDoc } from "../platform/http/jsondoc";
 import { TimedWebClient } from "../platform/http/timedwebclient";
 import {
-  AlertPopup,
   IconButton,
   MessageBar,
   type Renderable,
@@ -21,20 +17,17 @@ import {
   ViewState,
 } from "../platform/ui";
 import { homepage } from "../screens/homepagefunctions";
-import { OrRule, reportPopup } from "./accountfields";
+import { OrRule } from "./accountfields";
 import { forgotpassword } from "./forgotpassword";
-import { googleIdentity, googleLoginUrl } from "./googlesequence";
+import { googleLoginUrl, googleRun } from "./googlesequence";
 import {
+  acceptLogin,
+  fetchUserRecord,
   forgetUserId,
   homeShell,
-  isLoginSuccess,
-  loginUrl,
-  messageOf,
-  parseObject,
-  storedUserId,
-  storeLogin,
+  passwordLogin,
+  reportLoginFailure,
   storeUserRecord,
-  userRecordUrl,
 } from "./loginprotocol";
 import { RegisterNew } from "./registernew";
 
@@ -81,37 +74,24 @@ export class _LoginNewState extends ViewState<LoginNew> {
     this.rerender(() => {
       this.busy = true;
     });
-    const email = this.emailController.text;
-    const password = this.passwordController.text;
-    let refused = false;
-    try {
-      const answer = await new BasicWebClient().get(loginUrl(email, password));
-      // Another status: nothing is shown and the spinner keeps turning.
-      if (answer.status !== 200) return;
-      const doc = parseObject(answer.body);
-      if (isLoginSuccess(doc)) {
-        await storeLogin(email, doc);
-        void this.getDetails();
-        return;
-      }
-      refused = true;
-    } catch (error) {
-      diag("Error: ", error);
+    const attempt = await passwordLogin(this.emailController.text, this.passwordController.text, true);
+    // Another status: nothing is shown and the spinner keeps turning.
+    if (attempt === "unanswered") return;
+    if (attempt === "signed-in") {
+      void this.getDetails();
+      return;
     }
     this.rerender(() => {
       this.busy = false;
     });
-    if (refused) void reportPopup(this.context, "Error!", "Please Check your Details", "OK");
-    else void reportPopup(this.context, "Error!", "Please Check your provided Fields", "OK");
+    void reportLoginFailure(this.context, attempt);
   }
 
   /** The user-record step after a successful login: store the pictures, then go home after 3 s. */
   async getDetails(): Promise<void> {
     try {
-      const answer = await new TimedWebClient().get(userRecordUrl(await storedUserId()));
-      if (answer.status !== 200) return;
-      const record = JsonDoc.parse(answer.body);
-      if (!AnswerEnvelope.isTrue(record)) return;
+      const record = await fetchUserRecord(true);
+      if (!record) return;
       this.rerender(() => {
         this.veil = true;
       });
@@ -135,23 +115,12 @@ export class _LoginNewState extends ViewState<LoginNew> {
   }
 
   /** The Google button: sign in with a Google account's e-mail and the Google-account password. */
-  async signinWithGoogle(): Promise<void> {
-    try {
-      const identity = await googleIdentity();
-      if (!identity) return;
-      const answer = await new BasicWebClient().get(googleLoginUrl(identity));
-      if (answer.status !== 200) return;
-      const doc = parseObject(answer.body);
-      if (isLoginSuccess(doc)) {
-        await storeLogin(identity.email, doc);
-        void this.getDetails();
-        return;
-      }
-      const message = messageOf(doc);
-      if (message !== null) void AlertPopup.showDefault("Error", message);
-    } catch (error) {
-      diag("Error: ", error);
-    }
+  signinWithGoogle(): Promise<void> {
+    return googleRun(googleLoginUrl, true, async (doc, identity) => {
+      if (!(await acceptLogin(identity.email, doc))) return false;
+      void this.getDetails();
+      return true;
+    });
   }
 
   override render(context: ViewContext): Renderable {

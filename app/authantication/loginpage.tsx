@@ -4,12 +4,7 @@ import gradient from "../assets/Gradient1.svg";
 import googleLogo from "../assets/google_logo.png";
 import headerPicture from "../assets/pngimagebackground.png";
 import { diag } from "../platform/diagnostics";
-import { AnswerEnvelope } from "../platform/http/answerenvelope";
-import { BasicWebClient } from "../platform/http/basicwebclient";
-import { JsonDoc } from "../platform/http/jsondoc";
-import { TimedWebClient } from "../platform/http/timedwebclient";
 import {
-  AlertPopup,
   MessageBar,
   type Renderable,
   ScreenStack,
@@ -19,20 +14,17 @@ import {
   type ViewContext,
   ViewState,
 } from "../platform/ui";
-import { BoxedField, FieldLabel, reportPopup } from "./accountfields";
-import { googleIdentity, googleLoginUrl } from "./googlesequence";
+import { BoxedField, FieldLabel } from "./accountfields";
+import { googleLoginUrl, googleRun } from "./googlesequence";
 import { forgotPasswordPage } from "./loginnew";
 import {
+  acceptLogin,
+  fetchUserRecord,
   forgetUserId,
   homeShell,
-  isLoginSuccess,
-  loginUrl,
-  messageOf,
-  parseObject,
-  storedUserId,
-  storeLogin,
+  passwordLogin,
+  reportLoginFailure,
   storeUserRecord,
-  userRecordUrl,
 } from "./loginprotocol";
 import { registerpage } from "./registerpage";
 
@@ -72,35 +64,22 @@ export class _loginpageState extends ViewState<loginpage> {
     this.rerender(() => {
       this.busy = true;
     });
-    const email = this.emailController.text;
-    const password = this.passwordController.text;
-    let refused = false;
-    try {
-      const answer = await new BasicWebClient().get(loginUrl(email, password));
-      const doc = parseObject(answer.body);
-      if (isLoginSuccess(doc)) {
-        await storeLogin(email, doc);
-        void this.getdatetals();
-        return;
-      }
-      refused = true;
-    } catch (error) {
-      diag("Error: ", error);
+    const attempt = await passwordLogin(this.emailController.text, this.passwordController.text, false);
+    if (attempt === "signed-in") {
+      void this.getdatetals();
+      return;
     }
     this.rerender(() => {
       this.busy = false;
     });
-    if (refused) void reportPopup(this.context, "Error!", "Please Check your Details", "OK");
-    else void reportPopup(this.context, "Error!", "Please Check your provided Fields", "OK");
+    void reportLoginFailure(this.context, attempt === "refused" ? "refused" : "failed");
   }
 
   /** The older user-record step: no status test, no veil; replaces only this screen with the shell. */
   async getdatetals(): Promise<void> {
     try {
-      const answer = await new TimedWebClient().get(userRecordUrl(await storedUserId()));
-      if (answer.status === null) return;
-      const record = JsonDoc.parse(answer.body);
-      if (!AnswerEnvelope.isTrue(record)) return;
+      const record = await fetchUserRecord(false);
+      if (!record) return;
       await storeUserRecord(record);
       MessageBar.show("Verifying Taking you to Homepage", 4000);
       await this.delay(3000);
@@ -119,22 +98,12 @@ export class _loginpageState extends ViewState<loginpage> {
   }
 
   /** The Google sign-in of the older screen: the answer is judged whatever its status. */
-  async signinWithGoogle(): Promise<void> {
-    try {
-      const identity = await googleIdentity();
-      if (!identity) return;
-      const answer = await new BasicWebClient().get(googleLoginUrl(identity));
-      const doc = parseObject(answer.body);
-      if (isLoginSuccess(doc)) {
-        await storeLogin(identity.email, doc);
-        void this.getdatetals();
-        return;
-      }
-      const message = messageOf(doc);
-      if (message !== null) void AlertPopup.showDefault("Error", message);
-    } catch (error) {
-      diag("Error: ", error);
-    }
+  signinWithGoogle(): Promise<void> {
+    return googleRun(googleLoginUrl, false, async (doc, identity) => {
+      if (!(await acceptLogin(identity.email, doc))) return false;
+      void this.getdatetals();
+      return true;
+    });
   }
 
   override render(context: ViewContext): Renderable {

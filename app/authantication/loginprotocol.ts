@@ -11,13 +11,17 @@ import {
   KEY_USER_TYPE,
   KEY_USERIMAGE,
 } from "../models/preferencekeys";
+import { diag } from "../platform/diagnostics";
 import { AnswerEnvelope } from "../platform/http/answerenvelope";
 import { backendUrl } from "../platform/http/backend";
+import { BasicWebClient } from "../platform/http/basicwebclient";
 import { JsonDoc } from "../platform/http/jsondoc";
+import { TimedWebClient } from "../platform/http/timedwebclient";
 import { PreferenceStore } from "../platform/storage/preferencestore";
 import { SecureStore } from "../platform/storage/securestore";
-import { LogicUnitProvider } from "../platform/ui";
+import { LogicUnitProvider, ScreenStack, type StatefulView, type ViewContext } from "../platform/ui";
 import { homecombo } from "../screens/homescreenscombo";
+import { reportPopup } from "./accountfields";
 
 export const LOGIN_PATH = "/etf/user_login_api.php";
 export const REGISTRATION_PATH = "/etf/user_reg_api.php";
@@ -86,6 +90,52 @@ export async function storeLogin(email: string, doc: JsonDoc): Promise<void> {
   await store.setString(KEY_USER_TYPE, doc.get("name").toText());
 }
 
+/** Judges a login answer and, when it is a success, stores the sign-in under `email`. */
+export async function acceptLogin(email: string, doc: JsonDoc): Promise<boolean> {
+  if (!isLoginSuccess(doc)) return false;
+  await storeLogin(email, doc);
+  return true;
+}
+
+/**
+ * How a Login button's attempt ended: "signed-in" (stored; the user-record step comes next),
+ * "refused" (the backend said no), "failed" (no usable answer) or "unanswered" (another status
+ * than 200 where only 200 counts: nothing is shown).
+ */
+export type LoginAttempt = "signed-in" | "refused" | "failed" | "unanswered";
+
+/**
+ * One sign-in with the fields' texts as typed. With `okOnly` an answer with another status than
+ * 200 is not judged; otherwise the answer is judged whatever its status. Faults are logged.
+ */
+export async function passwordLogin(email: string, password: string, okOnly: boolean): Promise<LoginAttempt> {
+  try {
+    const answer = await new BasicWebClient().get(loginUrl(email, password));
+    if (okOnly && answer.status !== 200) return "unanswered";
+    return (await acceptLogin(email, parseObject(answer.body))) ? "signed-in" : "refused";
+  } catch (error) {
+    diag("Error: ", error);
+    return "failed";
+  }
+}
+
+/** The popup after a login that did not succeed: a refusal asks for the details, a fault for the fields. */
+export function reportLoginFailure(context: ViewContext, attempt: "refused" | "failed"): Promise<unknown> {
+  const text = attempt === "refused" ? "Please Check your Details" : "Please Check your provided Fields";
+  return reportPopup(context, "Error!", text, "OK");
+}
+
+/**
+ * The user record of the stored user id, when its "Success" is true; null otherwise. With
+ * `okOnly` only an answer with status 200 counts; otherwise any answer that arrived.
+ */
+export async function fetchUserRecord(okOnly: boolean): Promise<JsonDoc | null> {
+  const answer = await new TimedWebClient().get(userRecordUrl(await storedUserId()));
+  if (okOnly ? answer.status !== 200 : answer.status === null) return null;
+  const record = JsonDoc.parse(answer.body);
+  return AnswerEnvelope.isTrue(record) ? record : null;
+}
+
 /**
  * After the user record has arrived: `userimage` and `coverimage` (awaited), `logout` = false (not
  * awaited) and "login" = "true" in the secure store (awaited).
@@ -127,6 +177,38 @@ export function judgeRegistration(doc: JsonDoc): RegistrationOutcome {
     return "invalid-email";
   if (AnswerEnvelope.isFalse(doc, "Succes")) return "refused";
   return registrationConfirmed(doc) ? "created" : "refused";
+}
+
+/**
+ * A registration request from a screen's fields. With `okOnly` an answer with another status than
+ * 200 is left alone; otherwise it is judged whatever its status. A malformed address and a refusal
+ * are reported; a created account opens `loginScreen`, reports the answer's message and empties
+ * the fields with `clearFields`. Faults are logged.
+ */
+export async function submitRegistration(
+  context: ViewContext,
+  url: string,
+  okOnly: boolean,
+  created: { loginScreen: () => StatefulView; clearFields: () => void },
+): Promise<void> {
+  try {
+    const answer = await new BasicWebClient().get(url);
+    if (okOnly && answer.status !== 200) return;
+    const doc = parseObject(answer.body);
+    const outcome = judgeRegistration(doc);
+    const message = messageOf(doc) ?? "";
+    if (outcome === "invalid-email") {
+      void reportPopup(context, "Alert", "Invalid email format", "Back");
+    } else if (outcome === "refused") {
+      void reportPopup(context, "Error", message, "OK");
+    } else {
+      ScreenStack.of(context).push(created.loginScreen());
+      void reportPopup(context, "Created Account", message, "Thanks");
+      created.clearFields();
+    }
+  } catch (error) {
+    diag("Error: ", error);
+  }
 }
 
 /** One of the two status members is the JSON boolean true. */

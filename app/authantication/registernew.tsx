@@ -2,9 +2,7 @@ import "./loginnew.css";
 import { mdiEye, mdiEyeOff } from "@mdi/js";
 import background from "../assets/login-screen-bg.png";
 import signupButton from "../assets/sigupbutton-google.png";
-import { diag } from "../platform/diagnostics";
 import { AnswerEnvelope } from "../platform/http/answerenvelope";
-import { BasicWebClient } from "../platform/http/basicwebclient";
 import {
   AlertPopup,
   IconButton,
@@ -17,15 +15,13 @@ import {
   ViewState,
 } from "../platform/ui";
 import { OrRule, reportPopup } from "./accountfields";
-import { googleIdentity, googleRegistrationUrl } from "./googlesequence";
+import { googleRegistrationUrl, googleRun } from "./googlesequence";
 import { LoginNew } from "./loginnew";
 import {
-  judgeRegistration,
-  messageOf,
   nameFromEmail,
-  parseObject,
   registrationConfirmed,
   registrationUrl,
+  submitRegistration,
   wholeAnswerText,
 } from "./loginprotocol";
 
@@ -51,27 +47,14 @@ export class _RegisterNewstate extends ViewState<RegisterNew> {
       return;
     }
     const name = nameFromEmail(email);
-    try {
-      const answer = await new BasicWebClient().get(registrationUrl(name, name, email, password));
-      if (answer.status !== 200) return;
-      const doc = parseObject(answer.body);
-      const outcome = judgeRegistration(doc);
-      const message = messageOf(doc) ?? "";
-      if (outcome === "invalid-email") {
-        void reportPopup(context, "Alert", "Invalid email format", "Back");
-      } else if (outcome === "refused") {
-        void reportPopup(context, "Error", message, "OK");
-      } else {
-        ScreenStack.of(context).push(new LoginNew());
-        void reportPopup(context, "Created Account", message, "Thanks");
+    await submitRegistration(context, registrationUrl(name, name, email, password), true, {
+      loginScreen: () => new LoginNew(),
+      clearFields: () =>
         this.rerender(() => {
           this.emailController.clear();
           this.passwordController.clear();
-        });
-      }
-    } catch (error) {
-      diag("Error: ", error);
-    }
+        }),
+    });
   }
 
   _toggleVisibilityPassword(): void {
@@ -81,23 +64,13 @@ export class _RegisterNewstate extends ViewState<RegisterNew> {
   }
 
   /** The Google sign-up: registers the Google account's e-mail with the Google-account password. */
-  async signinWithGoogle(): Promise<void> {
-    try {
-      const identity = await googleIdentity();
-      if (!identity) return;
-      const answer = await new BasicWebClient().get(googleRegistrationUrl(identity));
-      if (answer.status !== 200) return;
-      const doc = parseObject(answer.body);
-      if (!AnswerEnvelope.isFalse(doc) && registrationConfirmed(doc)) {
-        void AlertPopup.showDefault("Success", wholeAnswerText(doc));
-        ScreenStack.goTo(new LoginNew());
-        return;
-      }
-      const message = messageOf(doc);
-      if (message !== null) void AlertPopup.showDefault("Error", message);
-    } catch (error) {
-      diag("Error: ", error);
-    }
+  signinWithGoogle(): Promise<void> {
+    return googleRun(googleRegistrationUrl, true, (doc) => {
+      if (AnswerEnvelope.isFalse(doc) || !registrationConfirmed(doc)) return false;
+      void AlertPopup.showDefault("Success", wholeAnswerText(doc));
+      ScreenStack.goTo(new LoginNew());
+      return true;
+    });
   }
 
   override render(context: ViewContext): Renderable {

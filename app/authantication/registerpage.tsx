@@ -9,9 +9,7 @@ import {
 import gradient from "../assets/Gradient1.svg";
 import googleLogo from "../assets/google_logo.png";
 import headerPicture from "../assets/pngimagebackground.png";
-import { diag } from "../platform/diagnostics";
 import { AnswerEnvelope } from "../platform/http/answerenvelope";
-import { BasicWebClient } from "../platform/http/basicwebclient";
 import {
   AlertPopup,
   Icon,
@@ -23,16 +21,9 @@ import {
   ViewState,
 } from "../platform/ui";
 import { BoxedField, FieldLabel, reportPopup } from "./accountfields";
-import { googleIdentity, googleRegistrationUrl } from "./googlesequence";
+import { googleRegistrationUrl, googleRun } from "./googlesequence";
 import { loginpage } from "./loginpage";
-import {
-  judgeRegistration,
-  messageOf,
-  parseObject,
-  registrationConfirmed,
-  registrationUrl,
-  wholeAnswerText,
-} from "./loginprotocol";
+import { registrationConfirmed, registrationUrl, submitRegistration, wholeAnswerText } from "./loginprotocol";
 
 // The older registration screen's fields live as long as the app: what is typed, and the terms
 // box, survive leaving and reopening the screen until a created account empties the fields.
@@ -72,46 +63,23 @@ export class _registerpageState extends ViewState<registerpage> {
       void reportPopup(context, "Alert", "Please agree to privacy policy and terms & conditions", "Back");
       return;
     }
-    try {
-      const answer = await new BasicWebClient().get(
-        registrationUrl(name.text, name.text, email.text, pass.text),
-      );
-      const doc = parseObject(answer.body);
-      const outcome = judgeRegistration(doc);
-      const message = messageOf(doc) ?? "";
-      if (outcome === "invalid-email") {
-        void reportPopup(context, "Alert", "Invalid email format", "Back");
-      } else if (outcome === "refused") {
-        void reportPopup(context, "Error", message, "OK");
-      } else {
-        ScreenStack.of(context).push(new loginpage());
-        void reportPopup(context, "Created Account", message, "Thanks");
+    await submitRegistration(context, registrationUrl(name.text, name.text, email.text, pass.text), false, {
+      loginScreen: () => new loginpage(),
+      clearFields: () =>
         this.rerender(() => {
           for (const field of [name, email, pass, cpass]) field.clear();
-        });
-      }
-    } catch (error) {
-      diag("Error: ", error);
-    }
+        }),
+    });
   }
 
   /** The Google sign-up of the older screen: the answer is judged whatever its status. */
-  async signinWithGoogle(): Promise<void> {
-    try {
-      const identity = await googleIdentity();
-      if (!identity) return;
-      const answer = await new BasicWebClient().get(googleRegistrationUrl(identity));
-      const doc = parseObject(answer.body);
-      if (!AnswerEnvelope.isFalse(doc, "Succes") && registrationConfirmed(doc)) {
-        void AlertPopup.showDefault("Success", wholeAnswerText(doc));
-        ScreenStack.goTo(new loginpage());
-        return;
-      }
-      const message = messageOf(doc);
-      if (message !== null) void AlertPopup.showDefault("Error", message);
-    } catch (error) {
-      diag("Error: ", error);
-    }
+  signinWithGoogle(): Promise<void> {
+    return googleRun(googleRegistrationUrl, false, (doc) => {
+      if (AnswerEnvelope.isFalse(doc, "Succes") || !registrationConfirmed(doc)) return false;
+      void AlertPopup.showDefault("Success", wholeAnswerText(doc));
+      ScreenStack.goTo(new loginpage());
+      return true;
+    });
   }
 
   override render(context: ViewContext): Renderable {
