@@ -6,38 +6,12 @@ import { fileURLToPath } from "node:url";
 // TARVOLEN_SETTINGS (only the members it changes), and buildServer's callers pass overrides.
 // None of these values is ever written to a log.
 
-export interface FirebaseSettings {
-  apiKey: string;
-  appId: string;
-  messagingSenderId: string;
-  projectId: string;
-  storageBucket: string;
-}
+// The settings have the client's shape (app/config/settings.ts), since the client reads them
+// from /config.json. Here an empty baseUrl means the origin of each request, and an empty
+// plainBaseUrl the same as baseUrl.
+import type { Settings } from "../app/config/settings";
 
-export interface GatewaySettings {
-  guestToken: string;
-  gatewayName: string;
-  environment: string;
-}
-
-export interface VideoSettings {
-  videoId: string;
-  channelPage: string;
-}
-
-export interface Settings {
-  /** The API's base URL without a trailing "/"; "" means the origin of each request. */
-  baseUrl: string;
-  /** The base URL of the few plain-HTTP endpoints; "" means the same as baseUrl. */
-  plainBaseUrl: string;
-  firebase: FirebaseSettings;
-  /** The fixed password that the app sends for accounts made with a Google account. */
-  googleAccountPassword: string;
-  gateway: GatewaySettings;
-  /** The price text sent with every SIP registration. */
-  sipPriceText: string;
-  video: VideoSettings;
-}
+export type { FirebaseSettings, GatewaySettings, Settings, VideoSettings } from "../app/config/settings";
 
 export type SettingsOverrides = {
   [K in keyof Settings]?: Settings[K] extends object ? Partial<Settings[K]> : Settings[K];
