@@ -24,7 +24,7 @@ import {
   type YieldStream,
 } from "../platform/ui";
 import { AppbarClass } from "./appbars/appbar";
-import { homepage } from "./homepagefunctions";
+import { homepage, pollingStream } from "./homepagefunctions";
 import { basketsSection } from "./homesections/baskets";
 import { carouselStrip, carouselTabs } from "./homesections/carousels";
 import { composer } from "./homesections/composer";
@@ -55,29 +55,6 @@ export class homepagescreen extends StatefulView {
 /** How close (px) to the end of the page a scroll must come to show 15 more posts. */
 const PAGING_SLACK = 40;
 const PAGING_STEP = 15;
-
-/** A generator that also stops at its next check once its listener has left (even while it waits). */
-function listened<T>(body: (live: () => boolean) => AsyncGenerator<T, void, unknown>): YieldStream<T> {
-  let left = false;
-  const inner = body(() => !left);
-  const stream: YieldStream<T> = {
-    next: (...args: [] | [unknown]) =>
-      left ? Promise.resolve({ done: true, value: undefined }) : inner.next(...args),
-    return: (value) => {
-      left = true;
-      inner.return(value).catch(() => {});
-      return Promise.resolve({ done: true, value: undefined });
-    },
-    throw: (error) => {
-      left = true;
-      return inner.throw(error);
-    },
-    [Symbol.asyncIterator]() {
-      return stream;
-    },
-  };
-  return stream;
-}
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -173,7 +150,7 @@ export class _homepagescreenState extends ViewState<homepagescreen> {
    */
   portetf(): YieldStream<JsonDoc> {
     const self = this;
-    return listened(async function* (live) {
+    return pollingStream(async function* (live) {
       const store = await PreferenceStore.instance();
       for (;;) {
         self.sharedportetf().catch(report);

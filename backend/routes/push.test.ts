@@ -33,6 +33,7 @@ async function openStream(userid: string, headers: Record<string, string> = {}) 
     signal: controller.signal,
   });
   const events: Received[] = [];
+  let startId: string | null = null;
   const waiters: Array<() => void> = [];
   const reader = answer.body!.getReader();
   const decoder = new TextDecoder();
@@ -52,6 +53,7 @@ async function openStream(userid: string, headers: Record<string, string> = {}) 
             const colon = line.indexOf(":");
             if (colon > 0) fields[line.slice(0, colon)] = line.slice(colon + 1).trimStart();
           }
+          if (fields.id !== undefined && !fields.event && startId === null) startId = fields.id;
           if (fields.event) {
             events.push({ id: fields.id!, event: fields.event, data: JSON.parse(fields.data!) });
             for (const w of waiters.splice(0)) w();
@@ -71,6 +73,7 @@ async function openStream(userid: string, headers: Record<string, string> = {}) 
     status: answer.status,
     contentType: answer.headers.get("content-type"),
     events,
+    startId: () => startId,
     async next(count: number): Promise<Received[]> {
       while (events.length < count) await new Promise<void>((r) => waiters.push(r));
       return events.slice(0, count);
@@ -132,6 +135,22 @@ describe("the push relay", () => {
     const again = await openStream("6", { "last-event-id": seen!.id });
     const [missed] = await again.next(1);
     expect(missed!.data.notification.title).toBe("two");
+    again.close();
+  });
+
+  it("starts a new stream from now, and resumes one that dropped before its first message", async () => {
+    await send({ userid: "3", title: "old" });
+    const fresh = await openStream("3");
+    await new Promise((r) => setTimeout(r, 50));
+    expect(fresh.events).toEqual([]);
+    const start = fresh.startId();
+    expect(start).toMatch(/^\d+$/);
+    fresh.close();
+    await new Promise((r) => setTimeout(r, 50));
+    await send({ userid: "3", title: "during the gap" });
+    const again = await openStream("3", { "last-event-id": start! });
+    const [missed] = await again.next(1);
+    expect(missed!.data.notification.title).toBe("during the gap");
     again.close();
   });
 

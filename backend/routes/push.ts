@@ -97,6 +97,11 @@ export class PushRelay {
   }
 
   /** Kept messages of a user after the given position, oldest first (a resumed stream's backlog). */
+  /** The sequence number of the newest message so far (0 before any). */
+  get lastSeq(): number {
+    return this.nextSeq - 1;
+  }
+
   since(userid: string, seq: number): PushMessage[] {
     this.prune();
     return this.kept.filter((m) => m.userid === userid && m.seq > seq);
@@ -231,10 +236,11 @@ export function checkSendRequest(body: unknown): SendRequest | string {
   return request;
 }
 
-function lastEventId(request: FastifyRequest): number {
+/** The last message a resuming stream saw, or null for a new stream. */
+function lastEventId(request: FastifyRequest): number | null {
   const header = request.headers["last-event-id"];
   const text = (Array.isArray(header) ? header[0] : header) ?? queryText(request, "lastEventId") ?? "";
-  return /^\d{1,15}$/.test(text.trim()) ? Number.parseInt(text.trim(), 10) : 0;
+  return /^\d{1,15}$/.test(text.trim()) ? Number.parseInt(text.trim(), 10) : null;
 }
 
 export default function register(app: FastifyInstance, _ctx: RouteContext): void {
@@ -259,7 +265,14 @@ export default function register(app: FastifyInstance, _ctx: RouteContext): void
       "x-accel-buffering": "no",
     });
     res.write("retry: 2000\n\n");
-    for (const missed of relay.since(userid, lastEventId(request))) res.write(sseEvent(missed));
+    // A stream that resumes (it names the last message it saw) gets what it missed meanwhile; a new
+    // one starts from now, as messages sent while the app was closed are not foreground messages.
+    // The stream's starting point goes out as an id of its own, so a stream that drops before its
+    // first message still resumes from here.
+    const resumeFrom = lastEventId(request);
+    if (resumeFrom !== null)
+      for (const missed of relay.since(userid, resumeFrom)) res.write(sseEvent(missed));
+    else res.write(`id: ${relay.lastSeq}\n\n`);
 
     let ended = false;
     const heartbeat = setInterval(() => res.write(": ping\n\n"), HEARTBEAT_MS);
