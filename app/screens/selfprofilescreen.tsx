@@ -9,6 +9,10 @@ export class selfprofile extends StatefulView {
 
 export class _selfprofileState extends ViewState<selfprofile> {
   override render(): Renderable {
-    return <div class="tv-placeholder-screen">My Profile</div>;
+    return (
+      <div class="tv-placeholder-screen" data-screen="selfprofile">
+        My Profile
+      </div>
+    );
   }
 }
