@@ -172,6 +172,14 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
   const { db, settings } = ctx;
   const postExists = db.prepare("SELECT user_id FROM posts WHERE id = ?");
 
+  /** The post the request's "postid" names (its id and author), or null when there is none. */
+  const postOf = (request: FastifyRequest): { id: number; user_id: number } | null => {
+    const postId = postIdOf(request);
+    if (postId === null) return null;
+    const row = postExists.get(postId) as { user_id: number } | undefined;
+    return row ? { id: postId, user_id: row.user_id } : null;
+  };
+
   // ---- posts ---------------------------------------------------------------------------------
 
   app.get("/etf/get_friend_posts_api.php", async (request, reply) => {
@@ -205,20 +213,19 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
   app.get("/etf/post_likes_add.php", async (request, reply) => {
     const userId = userFromQuery(db, request, "userid");
     if (userId === null) return sendJson(reply, envelope(false, noUser));
-    const postId = postIdOf(request);
-    const post = postId === null ? undefined : (postExists.get(postId) as { user_id: number } | undefined);
-    if (postId === null || !post) return sendJson(reply, envelope(false, socialMessages.noPost));
+    const post = postOf(request);
+    if (!post) return sendJson(reply, envelope(false, socialMessages.noPost));
     const toggled = db.transaction(() => {
       const removed = db
         .prepare("DELETE FROM post_likes WHERE post_id = ? AND user_id = ?")
-        .run(postId, userId);
+        .run(post.id, userId);
       if (removed.changes > 0) return false;
-      db.prepare("INSERT INTO post_likes (post_id, user_id) VALUES (?, ?)").run(postId, userId);
-      notify(db, post.user_id, userId, "like", postId);
+      db.prepare("INSERT INTO post_likes (post_id, user_id) VALUES (?, ?)").run(post.id, userId);
+      notify(db, post.user_id, userId, "like", post.id);
       return true;
     })();
     const likes = (
-      db.prepare("SELECT COUNT(*) AS n FROM post_likes WHERE post_id = ?").get(postId) as { n: number }
+      db.prepare("SELECT COUNT(*) AS n FROM post_likes WHERE post_id = ?").get(post.id) as { n: number }
     ).n;
     return sendJson(
       reply,
@@ -228,26 +235,26 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
 
   // Only the author may delete a post: the request names the signed-in user beside the post id.
   app.get("/etf/delposts_api.php", async (request, reply) => {
-    const postId = postIdOf(request);
-    const post = postId === null ? undefined : (postExists.get(postId) as { user_id: number } | undefined);
-    if (postId === null || !post) return sendJson(reply, envelope(false, socialMessages.noPost));
+    const post = postOf(request);
+    if (!post) return sendJson(reply, envelope(false, socialMessages.noPost));
     if (parseUserId(queryText(request, "userid")) !== post.user_id) {
       return sendJson(reply, envelope(false, socialMessages.notYourPost));
     }
-    db.prepare("DELETE FROM posts WHERE id = ?").run(postId);
+    db.prepare("DELETE FROM posts WHERE id = ?").run(post.id);
     return sendJson(reply, envelope(true, socialMessages.postDeleted));
   });
 
   app.get("/etf/share_add_api.php", async (request, reply) => {
     const userId = userFromQuery(db, request, "userid");
     if (userId === null) return sendJson(reply, envelope(false, noUser));
-    const postId = postIdOf(request);
-    const post = postId === null ? undefined : (postExists.get(postId) as { user_id: number } | undefined);
-    if (postId === null || !post) return sendJson(reply, envelope(false, socialMessages.noPost));
-    const result = db.prepare("INSERT INTO post_shares (post_id, user_id) VALUES (?, ?)").run(postId, userId);
+    const post = postOf(request);
+    if (!post) return sendJson(reply, envelope(false, socialMessages.noPost));
+    const result = db
+      .prepare("INSERT INTO post_shares (post_id, user_id) VALUES (?, ?)")
+      .run(post.id, userId);
     notify(db, post.user_id, userId, "share", Number(result.lastInsertRowid));
     const shares = (
-      db.prepare("SELECT COUNT(*) AS n FROM post_shares WHERE post_id = ?").get(postId) as { n: number }
+      db.prepare("SELECT COUNT(*) AS n FROM post_shares WHERE post_id = ?").get(post.id) as { n: number }
     ).n;
     return sendJson(reply, envelope(true, socialMessages.shared, { shares }));
   });
@@ -292,14 +299,13 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
   app.get("/etf/post_comment_add.php", async (request, reply) => {
     const userId = userFromQuery(db, request, "userid");
     if (userId === null) return sendJson(reply, envelope(false, noUser));
-    const postId = postIdOf(request);
-    const post = postId === null ? undefined : (postExists.get(postId) as { user_id: number } | undefined);
-    if (postId === null || !post) return sendJson(reply, envelope(false, socialMessages.noPost));
+    const post = postOf(request);
+    if (!post) return sendJson(reply, envelope(false, socialMessages.noPost));
     const comment = typedText(queryText(request, "comment"));
     if (comment === null) return sendJson(reply, envelope(false, socialMessages.emptyComment));
     const result = db
       .prepare("INSERT INTO post_comments (post_id, user_id, message) VALUES (?, ?, ?)")
-      .run(postId, userId, comment);
+      .run(post.id, userId, comment);
     notify(db, post.user_id, userId, "comment", Number(result.lastInsertRowid));
     return sendJson(
       reply,
@@ -309,15 +315,14 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
 
   // The users who like a post, latest like first.
   app.get("/etf/getpostslikes_api.php", async (request, reply) => {
-    const postId = postIdOf(request);
-    if (postId === null || !postExists.get(postId))
-      return sendJson(reply, envelope(false, socialMessages.noPost));
+    const post = postOf(request);
+    if (!post) return sendJson(reply, envelope(false, socialMessages.noPost));
     const likers = db
       .prepare(
         `SELECT u.id, u.name, u.imagelink, l.liked_at FROM post_likes l JOIN users u ON u.id = l.user_id
          WHERE l.post_id = ? ORDER BY l.liked_at DESC, u.id`,
       )
-      .all(postId) as (Person & { liked_at: string })[];
+      .all(post.id) as (Person & { liked_at: string })[];
     return sendJson(
       reply,
       rowMap(likers.map((l) => ({ ...friendRow(request, settings, l), likedtime: istDateTime(l.liked_at) }))),
