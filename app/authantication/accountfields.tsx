@@ -87,15 +87,7 @@ export function reportPopup(
     <AlertDialogBox
       title={title}
       class="acc-report"
-      actions={
-        <DialogAction
-          onClick={() => {
-            if (dialog.route) ScreenStack.of(dialog).removeRoute(dialog.route);
-          }}
-        >
-          {button}
-        </DialogAction>
-      }
+      actions={<DialogAction onClick={() => closeRoute(dialog)}>{button}</DialogAction>}
     >
       {text}
     </AlertDialogBox>
