@@ -23,9 +23,9 @@ import {
 import { BoxedField, closeRoute, FieldLabel, reportPopup } from "./accountfields";
 import { LoginNew } from "./loginnew";
 import { loginpage } from "./loginpage";
+import { PASSWORD_UPDATE_PATH } from "./loginprotocol";
 
 export const CODE_PATH = "/etf/forgetpassotp_api.php";
-export const PASSWORD_UPDATE_PATH = "/etf/passwordupdate_api.php";
 
 /** Seconds left at rest: while it reads 59, no countdown runs. */
 const AT_REST = 59;

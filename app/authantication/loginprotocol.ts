@@ -26,6 +26,8 @@ import { reportPopup } from "./accountfields";
 export const LOGIN_PATH = "/etf/user_login_api.php";
 export const REGISTRATION_PATH = "/etf/user_reg_api.php";
 export const USER_RECORD_PATH = "/etf/user_get_api.php";
+/** The password change, from the forgotten-password screen and from the profile menu. */
+export const PASSWORD_UPDATE_PATH = "/etf/passwordupdate_api.php";
 
 /** The secure-store key set at sign-in and deleted at sign-out. */
 export const SECURE_LOGIN_KEY = "login";

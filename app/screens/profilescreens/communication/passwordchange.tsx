@@ -6,7 +6,7 @@ import {
   KeyboardHideButton,
   reportPopup,
 } from "../../../authantication/accountfields";
-import { storedUserId } from "../../../authantication/loginprotocol";
+import { PASSWORD_UPDATE_PATH, storedUserId } from "../../../authantication/loginprotocol";
 import { diag } from "../../../platform/diagnostics";
 import { AnswerEnvelope } from "../../../platform/http/answerenvelope";
 import { backendUrl } from "../../../platform/http/backend";
@@ -24,8 +24,6 @@ import {
   ViewState,
   type WindowMetricsObserver,
 } from "../../../platform/ui";
-
-export const PASSWORD_UPDATE_PATH = "/etf/passwordupdate_api.php";
 
 // The three fields live as long as the app: a later visit shows what was typed before, until a
 // successful change empties them.
