@@ -163,7 +163,9 @@ function start(fill: Promise<void>): void {
  * never yields (a backend that keeps failing) would then never stop. Here `return()` also
  * clears `live`, which the loop tests before each request.
  */
-export function pollingStream<T>(body: (live: () => boolean) => AsyncGenerator<T, void, unknown>): YieldStream<T> {
+export function pollingStream<T>(
+  body: (live: () => boolean) => AsyncGenerator<T, void, unknown>,
+): YieldStream<T> {
   let left = false;
   const inner = body(() => !left);
   const stream: YieldStream<T> = {
