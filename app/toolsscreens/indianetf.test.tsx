@@ -18,6 +18,7 @@ import {
   topgainerContent,
   toploserContent,
 } from "./indianetf";
+import { CARDS_PER_CHUNK } from "./marketlist";
 
 const RED = "rgb(255, 69, 69)";
 const GREEN = "rgb(43, 207, 112)";
@@ -82,8 +83,8 @@ function cardElements(): HTMLElement[] {
 function cards(): CardView[] {
   return cardElements().map((card) => ({
     title: card.querySelector(".indianetf-card__title")!.textContent!,
-    nav: card.querySelector(".indianetf-card__nav")!.textContent!,
-    gain: card.querySelector(".indianetf-card__gain")!.textContent!,
+    nav: card.querySelector(".indianetf-card__figures")!.textContent!.split("\n")[0]!,
+    gain: card.querySelector(".indianetf-card__figures")!.textContent!.split("\n")[1]!,
     color: (card.querySelector(".indianetf-card__figures") as HTMLElement).style.color,
     quantity: card.querySelector(".indianetf-card__quantity")!.textContent!,
     label: card.querySelector(".indianetf-card__cart")!.textContent!,
@@ -609,5 +610,54 @@ describe("the Explore page", () => {
     await settle();
     expect(stack.depth).toBe(1);
     expect(cards()[0]!.label).toBe("Added");
+  });
+});
+
+describe("cards out of view", () => {
+  /** An IntersectionObserver the test drives: `show(i, flag)` reports group i in view or not. */
+  function fakeObserver() {
+    const watched: Element[] = [];
+    let report: IntersectionObserverCallback = () => {};
+    class FakeObserver {
+      constructor(callback: IntersectionObserverCallback) {
+        report = callback;
+      }
+      observe(element: Element) {
+        watched.push(element);
+      }
+      unobserve() {}
+      disconnect() {}
+    }
+    vi.stubGlobal("IntersectionObserver", FakeObserver);
+    return {
+      show(group: number, visible: boolean) {
+        const entry = { target: watched[group]!, isIntersecting: visible } as IntersectionObserverEntry;
+        report([entry], {} as IntersectionObserver);
+      },
+    };
+  }
+
+  it("bring their figures up to date when they come into view", async () => {
+    const observer = fakeObserver();
+    const { path } = marketLists.indianEtf;
+    const many = Array.from({ length: 12 }, (_, i) => etf(`ETF${i}`, `Fund ${i}`, { navrs: "100.00" }));
+    await show(new IndianETFContent(), path, many);
+    // The first group is in view, the last one is not.
+    const last = Math.floor(11 / CARDS_PER_CHUNK);
+    observer.show(0, true);
+    observer.show(last, false);
+    await answer(path, rowMapText(many.map((row) => ({ ...row, navrs: "101.00", gain_amount: "-1.00" }))));
+    const navs = () => cards().map((c) => [c.nav, c.color]);
+    expect(navs()[0]).toEqual(["101.00", RED]);
+    expect(navs()[11]).toEqual(["100.00", GREEN]);
+    observer.show(last, true);
+    await settle();
+    expect(navs()[11]).toEqual(["101.00", RED]);
+    // "Add" takes the latest price, also from a card that was out of view.
+    observer.show(last, false);
+    await answer(path, rowMapText(many.map((row) => ({ ...row, navrs: "102.50" }))));
+    tap("ETF11", "cart");
+    expect(ControllerRegistry.lookup(ETFController).ETFList.at(0)!.price).toBe(102.5);
+    vi.unstubAllGlobals();
   });
 });

@@ -10,6 +10,7 @@ import { ETFController } from "../models/etf_list";
 import { items } from "../models/items";
 import { KEY_USER_ID } from "../models/preferencekeys";
 import { diag } from "../platform/diagnostics";
+import { VisibilityWatcher } from "../platform/display/visibilitywatcher";
 import { AnswerEnvelope } from "../platform/http/answerenvelope";
 import { backendUrl, prefText } from "../platform/http/backend";
 import { BasicWebClient } from "../platform/http/basicwebclient";
@@ -117,6 +118,17 @@ export abstract class MarketListState<V extends StatefulView> extends ViewState<
   /** The list's own stream method. */
   protected abstract stream(): YieldStream<JsonDoc>;
 
+  /** The rows of the cards on show, by position. */
+  private shownRows: (CardRow | undefined)[] = [];
+  /** The positions on show, in order, and the quantity each showed. */
+  private shownPositions: number[] = [];
+  private shownQuantities: number[] = [];
+  /** The figures of each position. */
+  private readonly cells: FigureCell[] = [];
+  /** Goes up whenever the cards differ in more than their figures. */
+  private layoutVersion = 0;
+  /** Tells the groups of cards whether they are in view. */
+  readonly visibility = new VisibilityWatcher();
   /** Counts the streams made, so a stream knows when a newer one took its place. */
   private streamSerial = 0;
   private onSearchChanged = () => this.rerender();
@@ -126,6 +138,7 @@ export abstract class MarketListState<V extends StatefulView> extends ViewState<
   }
 
   override onDisposed(): void {
+    this.visibility.dispose();
     this.searchController.removeListener(this.onSearchChanged);
     this.searchController.dispose();
   }
@@ -162,6 +175,7 @@ export abstract class MarketListState<V extends StatefulView> extends ViewState<
   /** The quantity table covers `count` rows: new slots start at 1. */
   private ensureSlots(count: number): void {
     for (let i = this.quantities.length; i < count; i++) this.quantities.push(1);
+    for (let i = this.cells.length; i < count; i++) this.cells.push(new FigureCell());
   }
 
   // ---- actions ------------------------------------------------------------------------------
@@ -176,16 +190,21 @@ export abstract class MarketListState<V extends StatefulView> extends ViewState<
     });
   }
 
-  /** "Add": puts the ETF in the app-wide cart with the card's quantity, unless it is there already. */
-  addToCart(row: CardRow, position: number): void {
+  /**
+   * "Add" on the card at `position`: puts its ETF in the app-wide cart, at the row's price as the card
+   * shows it and with the card's quantity, unless the ETF is there already.
+   */
+  addToCart(position: number): void {
+    const row = this.shownRows[position];
+    if (!row) return;
+    const nav = this.cells[position]?.nav ?? row.nav;
     const cart = ControllerRegistry.lookup(ETFController);
     if (cart.isItemInETFLIst(row.symbol)) {
       MessageBar.show("Already in cart", CART_MESSAGE_MS, { color: colors.accent });
       return;
     }
-    const price = parseDecimal(row.nav);
+    const price = parseDecimal(nav);
     if (price === null) return;
-    this.ensureSlots(position + 1);
     cart.addItemToETFLIst(new items(row.name, price, row.symbol, this.quantities[position]!));
     MessageBar.show("Added to cart", CART_MESSAGE_MS, { color: colors.accent });
   }
@@ -247,19 +266,173 @@ export abstract class MarketListState<V extends StatefulView> extends ViewState<
     return this.renderCards(data);
   }
 
+  /**
+   * The cards of an answer. An answer that only moves prices updates the figure cells, and each
+   * card's figures follow their cell by themselves; the card list itself renders again only when
+   * the cards shown, their names, hearts or quantities change.
+   */
   private renderCards(answer: JsonDoc): VNode {
     const count = RowMap.count(answer);
     this.ensureSlots(count);
     const search = this.searchController.text;
-    const cards: VNode[] = [];
+    const shown: CardRow[] = [];
+    const positions: number[] = [];
+    const rows = new Array<CardRow | undefined>(count);
     for (let i = 0; i < count; i++) {
       const doc = answer.row(i);
       if (doc.kind !== "object") continue;
       const row = cardRow(doc);
       if (!matchesSearch(row.name, search)) continue;
-      cards.push(<MarketCard key={i} list={this} position={i} row={row} quantity={this.quantities[i]!} />);
+      rows[i] = row;
+      shown.push(row);
+      positions.push(i);
+      this.cells[i]!.set(row);
     }
-    return <div class="indianetf-list__cards">{cards}</div>;
+    if (this.layoutChanged(positions, shown)) this.layoutVersion++;
+    this.shownRows = rows;
+    this.shownPositions = positions;
+    this.shownQuantities = positions.map((i) => this.quantities[i]!);
+    return <CardList version={this.layoutVersion} build={() => this.buildCards(positions, shown)} />;
+  }
+
+  /** Whether the cards differ from those on show in anything but their figures. */
+  private layoutChanged(positions: number[], shown: CardRow[]): boolean {
+    if (positions.length !== this.shownPositions.length) return true;
+    for (let k = 0; k < positions.length; k++) {
+      const i = positions[k]!;
+      const before = this.shownRows[i];
+      const now = shown[k]!;
+      if (
+        i !== this.shownPositions[k] ||
+        !before ||
+        before.symbol !== now.symbol ||
+        before.name !== now.name ||
+        before.notInWishlist !== now.notInWishlist ||
+        this.quantities[i] !== this.shownQuantities[k]
+      ) {
+        return true;
+      }
+    }
+    return false;
+  }
+
+  private buildCards(positions: number[], shown: CardRow[]): VNode[] {
+    const chunks: VNode[] = [];
+    for (let start = 0; start < shown.length; start += CARDS_PER_CHUNK) {
+      const end = Math.min(start + CARDS_PER_CHUNK, shown.length);
+      chunks.push(
+        <CardChunk
+          key={start}
+          list={this}
+          positions={positions.slice(start, end)}
+          rows={shown.slice(start, end)}
+        />,
+      );
+    }
+    return chunks;
+  }
+
+  /** The quantity and the figure cell of a position (for the cards). */
+  quantityAt(position: number): number {
+    return this.quantities[position]!;
+  }
+
+  cellAt(position: number): FigureCell {
+    return this.cells[position]!;
+  }
+}
+
+/**
+ * Cards are laid out in groups: the page lays out and paints only the groups near the view, and a
+ * group out of view brings its cards' figures up to date when it comes into view.
+ */
+export const CARDS_PER_CHUNK = 4;
+
+/** Holds back figure updates while its group of cards is out of view. */
+class ChunkGate {
+  private open = true;
+  private readonly pending = new Set<() => void>();
+
+  run(update: () => void): void {
+    if (this.open) update();
+    else this.pending.add(update);
+  }
+
+  drop(update: () => void): void {
+    this.pending.delete(update);
+  }
+
+  setOpen(open: boolean): void {
+    this.open = open;
+    if (!open) return;
+    const updates = [...this.pending];
+    this.pending.clear();
+    for (const update of updates) update();
+  }
+}
+
+interface ChunkProps {
+  list: MarketListState<any>;
+  positions: number[];
+  rows: CardRow[];
+}
+
+/** One group of cards; while it is out of view, its cards' figures wait until it is back in view. */
+class CardChunk extends Component<ChunkProps> {
+  private readonly gate = new ChunkGate();
+  private readonly watch = this.props.list.visibility.track((visible) => this.gate.setOpen(visible));
+
+  override render(): VNode {
+    const { list, positions, rows } = this.props;
+    return (
+      <div class="indianetf-list__chunk" ref={this.watch}>
+        {positions.map((i, k) => {
+          const row = rows[k]!;
+          return (
+            <div class="indianetf-card" key={i} data-symbol={row.symbol}>
+              <CardTitle list={list} row={row} />
+              <CardFigures cell={list.cellAt(i)} gate={this.gate} />
+              <CardActions list={list} row={row} position={i} quantity={list.quantityAt(i)} />
+            </div>
+          );
+        })}
+      </div>
+    );
+  }
+}
+
+/** The figures of the card at one position; the card's figures follow it. */
+export class FigureCell {
+  nav = "";
+  gainAmount = "";
+  gainPercent = "";
+  private listener: (() => void) | null = null;
+
+  set(row: CardRow): void {
+    if (row.nav === this.nav && row.gainAmount === this.gainAmount && row.gainPercent === this.gainPercent)
+      return;
+    this.nav = row.nav;
+    this.gainAmount = row.gainAmount;
+    this.gainPercent = row.gainPercent;
+    this.listener?.();
+  }
+
+  listen(listener: () => void): () => void {
+    this.listener = listener;
+    return () => {
+      if (this.listener === listener) this.listener = null;
+    };
+  }
+}
+
+/** The cards, rendered again only when their version changes. */
+class CardList extends Component<{ version: number; build: () => VNode[] }> {
+  override shouldComponentUpdate(next: { version: number }): boolean {
+    return next.version !== this.props.version;
+  }
+
+  override render(): VNode {
+    return <div class="indianetf-list__cards">{this.props.build()}</div>;
   }
 }
 
@@ -276,99 +449,137 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
-interface CardProps {
+interface PartProps {
   list: MarketListState<any>;
-  position: number;
   row: CardRow;
+}
+
+interface ActionProps extends PartProps {
+  position: number;
   quantity: number;
 }
 
-function sameRow(a: CardRow, b: CardRow): boolean {
-  return (
-    a.symbol === b.symbol &&
-    a.name === b.name &&
-    a.nav === b.nav &&
-    a.gainAmount === b.gainAmount &&
-    a.gainPercent === b.gainPercent &&
-    a.notInWishlist === b.notInWishlist
-  );
-}
-
 /**
- * One card. A card whose row and quantity are as before is left alone when the list re-renders, so
- * an answer costs only the cards whose figures moved. Its cart button follows the cart by itself.
+ * The three parts of a card are each left alone when a new answer leaves what they show as it was,
+ * so an answer whose prices moved renders only the figures of each card.
  */
-class MarketCard extends Component<CardProps> {
-  override shouldComponentUpdate(next: CardProps): boolean {
-    const now = this.props;
+class CardTitle extends Component<PartProps> {
+  override shouldComponentUpdate(next: PartProps): boolean {
+    const a = this.props.row;
+    const b = next.row;
     return (
-      next.quantity !== now.quantity ||
-      next.position !== now.position ||
-      next.list !== now.list ||
-      !sameRow(next.row, now.row)
+      next.list !== this.props.list ||
+      a.symbol !== b.symbol ||
+      a.name !== b.name ||
+      a.notInWishlist !== b.notInWishlist
     );
   }
 
   override render(): VNode {
-    const { list, position, row, quantity } = this.props;
-    const color = row.gainAmount.includes("-") ? LOSS : GAIN;
+    const { list, row } = this.props;
     return (
-      <div class="indianetf-card" data-symbol={row.symbol}>
-        <div class="indianetf-card__top">
-          <button type="button" class="indianetf-card__title" onClick={() => list.openEtf(row)}>
-            {row.symbol + ": " + row.name}
-          </button>
+      <div class="indianetf-card__top">
+        <button type="button" class="indianetf-card__title" onClick={() => list.openEtf(row)}>
+          {row.symbol + ": " + row.name}
+        </button>
+        <button
+          type="button"
+          class="indianetf-card__heart"
+          aria-label={row.notInWishlist ? "Add to wishlist" : "Remove from wishlist"}
+          aria-pressed={row.notInWishlist ? "false" : "true"}
+          onClick={() => void list.toggleWishlist(row)}
+        >
+          <Icon path={row.notInWishlist ? mdiHeartOutline : mdiHeart} size={22} color={HEART} />
+        </button>
+      </div>
+    );
+  }
+}
+
+interface FiguresProps {
+  cell: FigureCell;
+  gate: ChunkGate;
+}
+
+class CardFigures extends Component<FiguresProps> {
+  private stop: (() => void) | null = null;
+  private readonly update = () => this.forceUpdate();
+
+  override componentDidMount(): void {
+    this.stop = this.props.cell.listen(() => this.props.gate.run(this.update));
+  }
+
+  override componentWillUnmount(): void {
+    this.stop?.();
+    this.props.gate.drop(this.update);
+  }
+
+  override shouldComponentUpdate(next: FiguresProps): boolean {
+    return next.cell !== this.props.cell;
+  }
+
+  override render(): VNode {
+    const { nav, gainAmount, gainPercent } = this.props.cell;
+    const color = gainAmount.includes("-") ? LOSS : GAIN;
+    return (
+      // One text of two lines (the price, then the gain), so a new answer changes one text per card.
+      <div class="indianetf-card__figures" style={{ color }}>
+        {nav + "\n" + gainAmount + " (" + gainPercent + "%)"}
+      </div>
+    );
+  }
+}
+
+/** The stepper and the cart button; the button's label follows the cart by itself. */
+class CardActions extends Component<ActionProps> {
+  override shouldComponentUpdate(next: ActionProps): boolean {
+    const now = this.props;
+    return (
+      next.list !== now.list ||
+      next.position !== now.position ||
+      next.quantity !== now.quantity ||
+      next.row.symbol !== now.row.symbol
+    );
+  }
+
+  override render(): VNode {
+    const { list, position, quantity } = this.props;
+    const symbol = this.props.row.symbol;
+    return (
+      <div class="indianetf-card__actions">
+        <div class="indianetf-card__stepper">
           <button
             type="button"
-            class="indianetf-card__heart"
-            aria-label={row.notInWishlist ? "Add to wishlist" : "Remove from wishlist"}
-            aria-pressed={row.notInWishlist ? "false" : "true"}
-            onClick={() => void list.toggleWishlist(row)}
+            class="indianetf-card__step"
+            aria-label="Less"
+            onClick={() => list.step(position, -1)}
           >
-            <Icon path={row.notInWishlist ? mdiHeartOutline : mdiHeart} size={22} color={HEART} />
+            -
+          </button>
+          <span class="indianetf-card__quantity">{quantity}</span>
+          <button
+            type="button"
+            class="indianetf-card__step"
+            aria-label="More"
+            onClick={() => list.step(position, 1)}
+          >
+            +
           </button>
         </div>
-        <div class="indianetf-card__bottom">
-          <div class="indianetf-card__figures" style={{ color }}>
-            <div class="indianetf-card__nav">{row.nav}</div>
-            <div class="indianetf-card__gain">{row.gainAmount + " (" + row.gainPercent + "%)"}</div>
-          </div>
-          <div class="indianetf-card__actions">
-            <div class="indianetf-card__stepper">
+        {mount(
+          new ObserverView(() => {
+            const inCart = ControllerRegistry.lookup(ETFController).isItemInETFLIst(symbol);
+            return (
               <button
                 type="button"
-                class="indianetf-card__step"
-                aria-label="Less"
-                onClick={() => list.step(position, -1)}
+                class={`indianetf-card__cart${inCart ? " indianetf-card__cart--added" : ""}`}
+                onClick={() => list.addToCart(position)}
               >
-                -
+                {inCart ? "Added" : "Add"}
               </button>
-              <span class="indianetf-card__quantity">{quantity}</span>
-              <button
-                type="button"
-                class="indianetf-card__step"
-                aria-label="More"
-                onClick={() => list.step(position, 1)}
-              >
-                +
-              </button>
-            </div>
-            {mount(
-              new ObserverView(() => {
-                const inCart = ControllerRegistry.lookup(ETFController).isItemInETFLIst(row.symbol);
-                return (
-                  <button
-                    type="button"
-                    class={`indianetf-card__cart${inCart ? " indianetf-card__cart--added" : ""}`}
-                    onClick={() => list.addToCart(row, position)}
-                  >
-                    {inCart ? "Added" : "Add"}
-                  </button>
-                );
-              }),
-            )}
-          </div>
-        </div>
+            );
+          }),
+        )}
       </div>
     );
   }
