@@ -1,0 +1,205 @@
+// The special-category screen: ETFs in four special categories, chosen by a row of chips. One polled
+// answer carries all four categories, so a chip shows its rows from the last answer at once.
+
+import { mdiHeart, mdiHeartOutline } from "@mdi/js";
+import type { VNode } from "preact";
+import { etfInfo } from "../../ETfinfo/Etfinfo";
+import { KEY_USER_ID } from "../../models/preferencekeys";
+import { diag } from "../../platform/diagnostics";
+import { HtmlEntityDecoder } from "../../platform/display/htmlentitydecoder";
+import { ShimmerPlaceholder } from "../../platform/display/shimmer";
+import { backendUrl, prefText } from "../../platform/http/backend";
+import { JsonDoc } from "../../platform/http/jsondoc";
+import { RowMap } from "../../platform/http/rowmap";
+import { TimedWebClient } from "../../platform/http/timedwebclient";
+import {
+  argb,
+  colors,
+  Icon,
+  mount,
+  type Renderable,
+  ScreenStack,
+  type Snapshot,
+  StatefulView,
+  StreamResultView,
+  type ViewContext,
+  ViewState,
+  type YieldStream,
+} from "../../platform/ui";
+import { appbarforthree } from "../appbars/appbarforthree";
+import { homepage } from "../homepagefunctions";
+import "./specialcatetf.css";
+
+interface Chip {
+  readonly text: string;
+  /** The text colour when the chip is not selected. */
+  readonly color: string;
+  /** The chip's width as a share of the screen width (100cqw / divisor). */
+  readonly divisor: number;
+}
+
+export const specialChips: readonly Chip[] = [
+  { text: "Inverse Etfs", color: argb(0xff9e9e9e), divisor: 3.2 },
+  { text: "Leveraged Etfs", color: argb(0x7f15202b), divisor: 2.9 },
+  { text: "Zero Expense Ratio", color: argb(0x7f15202b), divisor: 2.7 },
+  { text: "Commision free Etfs", color: argb(0x7f15202b), divisor: 2.5 },
+];
+
+const GAIN = argb(0xff21bf73);
+const LOSS = argb(0xffff5656);
+
+/** The rows shown before the first answer: two bars at the left, a circle at the right. */
+function placeholderRows(count: number): VNode {
+  return (
+    <ShimmerPlaceholder class="specialetfcat__placeholders" highlightColor={colors.grey100}>
+      {Array.from({ length: count }, (_, i) => (
+        <div class="specialetfcat__placeholder" key={i}>
+          <div class="specialetfcat__bars">
+            <div class="specialetfcat__bar specialetfcat__bar--long" />
+            <div class="specialetfcat__bar specialetfcat__bar--short" />
+          </div>
+          <div class="specialetfcat__dot" />
+        </div>
+      ))}
+    </ShimmerPlaceholder>
+  );
+}
+
+/** The special-category screen, built by the route "/kk". */
+export class specialetfcat extends StatefulView {
+  override makeState(): _sectorState {
+    return new _sectorState();
+  }
+}
+
+export class _sectorState extends ViewState<specialetfcat> {
+  /** Decodes the character references in the prices. */
+  readonly entityDecoder = new HtmlEntityDecoder();
+  /** The selected chip, 0 to 3. */
+  selectedIndex = 0;
+  /** The hearts' backend access. */
+  readonly hp = new homepage(new TimedWebClient());
+
+  /** Counts the streams made, so a stream knows when a newer one took its place. */
+  private streamSerial = 0;
+
+  /**
+   * Polls the special categories with no pause: a status other than 200 (a failed connection
+   * included) is asked again at once; each 200 answer is decoded and emitted. A body that is not JSON
+   * ends the stream. A stream stops once a newer one replaced it or the screen has gone.
+   */
+  special(): YieldStream<JsonDoc> {
+    const serial = ++this.streamSerial;
+    return this.pollFrom(serial);
+  }
+
+  private async *pollFrom(serial: number): YieldStream<JsonDoc> {
+    while (this.listened(serial)) {
+      const userId = await prefText(KEY_USER_ID);
+      const answer = await new TimedWebClient().get(
+        backendUrl("/etf/spacial_cat_api.php", [["userid", userId]]),
+      );
+      if (answer.status !== 200) continue;
+      if (!this.listened(serial)) return;
+      yield JsonDoc.parse(answer.body);
+    }
+  }
+
+  private listened(serial: number): boolean {
+    return !this.disposed && serial === this.streamSerial;
+  }
+
+  select(index: number): void {
+    this.rerender(() => {
+      this.selectedIndex = index;
+    });
+  }
+
+  /** The heart: adds the fund to the wishlist; the heart follows the next answer. */
+  addToWishlist(context: ViewContext, symbol: string): void {
+    this.hp.wishlistadd(context, symbol).catch((error) => diag("Error: ", error));
+  }
+
+  openEtf(symbol: string): void {
+    void ScreenStack.of(this.context).push(new etfInfo(symbol));
+  }
+
+  override render(): Renderable {
+    return (
+      <div class="specialetfcat" data-screen="specialetfcat">
+        <div class="specialetfcat__appbar">{mount(new appbarforthree("Special Category"))}</div>
+        <div class="specialetfcat__page">
+          <div class="specialetfcat__chips" role="tablist">
+            {specialChips.map((chip, index) => {
+              const selected = index === this.selectedIndex;
+              return (
+                <button
+                  type="button"
+                  role="tab"
+                  aria-selected={selected ? "true" : "false"}
+                  class={`specialetfcat__chip${selected ? " specialetfcat__chip--selected" : ""}`}
+                  style={{
+                    width: `calc(100cqw / ${chip.divisor})`,
+                    color: selected ? undefined : chip.color,
+                  }}
+                  onClick={() => this.select(index)}
+                >
+                  {chip.text}
+                </button>
+              );
+            })}
+          </div>
+          {mount(new StreamResultView(this.special(), (ctx, snap) => this.renderList(ctx, snap)))}
+        </div>
+      </div>
+    );
+  }
+
+  private renderList(context: ViewContext, snap: Snapshot<JsonDoc>): Renderable {
+    const answer = snap.hasData ? snap.data : undefined;
+    if (!answer || answer.isNull) return placeholderRows(10);
+    const list = answer.get(String(this.selectedIndex));
+    const rows: VNode[] = [];
+    const count = RowMap.count(list);
+    for (let i = 0; i < count; i++) {
+      const row = list.row(i);
+      if (row.kind === "object") rows.push(this.renderRow(context, row, i));
+    }
+    return <div class="specialetfcat__list">{rows}</div>;
+  }
+
+  private renderRow(context: ViewContext, row: JsonDoc, position: number): VNode {
+    const symbol = row.get("Symbol").toText();
+    const percent = row.get("gain_percent").toText();
+    const color = percent.includes("-") ? LOSS : GAIN;
+    const empty = row.get("available").isFalse();
+    return (
+      <div
+        class="specialetfcat__row"
+        key={position}
+        data-symbol={symbol}
+        onClick={() => this.openEtf(symbol)}
+      >
+        <div class="specialetfcat__name">{symbol + " : " + row.get("company_name").toText()}</div>
+        <div class="specialetfcat__right">
+          <div class="specialetfcat__figures" style={{ color }}>
+            <div class="specialetfcat__price">{this.entityDecoder.decode(row.get("price").toText())}</div>
+            <div class="specialetfcat__gain">{row.get("gain_amount").toText() + " ( " + percent + ")"}</div>
+          </div>
+          <button
+            type="button"
+            class={`specialetfcat__heart${empty ? "" : " specialetfcat__heart--filled"}`}
+            aria-label="Add to wishlist"
+            aria-pressed={empty ? "false" : "true"}
+            onClick={(event) => {
+              event.stopPropagation();
+              this.addToWishlist(context, symbol);
+            }}
+          >
+            <Icon path={empty ? mdiHeartOutline : mdiHeart} size={20} color={GAIN} />
+          </button>
+        </div>
+      </div>
+    );
+  }
+}
