@@ -1,17 +1,178 @@
-import { type Renderable, StatefulView, ViewState } from "../platform/ui";
+// The notification list: the signed-in user's notifications, refreshed every 2 seconds. A row not
+// yet viewed is veiled; a tap on the veil marks it viewed at the backend. A long press on a chat
+// notification opens the chat with its sender.
 
-/** Notification list */
+import { mdiArrowLeft } from "@mdi/js";
+import type { VNode } from "preact";
+import { KEY_USER_ID } from "../models/preferencekeys";
+import { diag } from "../platform/diagnostics";
+import { CachedWebImage } from "../platform/display/cachedwebimage";
+import { ShimmerPlaceholder } from "../platform/display/shimmer";
+import { AnswerEnvelope } from "../platform/http/answerenvelope";
+import { backendUrl, prefText } from "../platform/http/backend";
+import { BasicWebClient } from "../platform/http/basicwebclient";
+import { JsonDoc } from "../platform/http/jsondoc";
+import { RowMap } from "../platform/http/rowmap";
+import {
+  colors,
+  IconButton,
+  LogicUnitProvider,
+  longPress,
+  MessageBar,
+  mount,
+  type Renderable,
+  ScreenStack,
+  type Snapshot,
+  StatefulView,
+  StreamResultView,
+  ViewState,
+  type YieldStream,
+} from "../platform/ui";
+import { chatpageblock } from "./profilescreens/communication/chatblock/chatpageblock";
+import { friendchat } from "./profilescreens/communication/friendchat";
+import "./notificationlist.css";
+
+/** Time between two requests of the list. */
+export const NOTIFICATION_POLL_MS = 2000;
+
+/** The notification list; the app bar's bell opens a constant instance. */
 export class notificationlist extends StatefulView {
   override makeState(): _notificationlistState {
     return new _notificationlistState();
   }
 }
 
+/** The rows shown while the list has no answer. */
+function placeholderRows(count: number): VNode {
+  return (
+    <ShimmerPlaceholder class="notificationlist__placeholders" highlightColor={colors.grey100}>
+      {Array.from({ length: count }, (_, i) => (
+        <div class="notificationlist__placeholder" key={i}>
+          <div class="notificationlist__placeholder-left">
+            <div class="notificationlist__placeholder-dot" />
+            <div class="notificationlist__placeholder-bar notificationlist__placeholder-bar--long" />
+          </div>
+          <div class="notificationlist__placeholder-bar notificationlist__placeholder-bar--short" />
+        </div>
+      ))}
+    </ShimmerPlaceholder>
+  );
+}
+
 export class _notificationlistState extends ViewState<notificationlist> {
+  /** Counts the streams made, so a stream knows when a newer one took its place. */
+  private streamSerial = 0;
+
+  /**
+   * The list's stream: reads the user id once, then asks for the list, emits each 200 answer, and
+   * waits 2 seconds before asking again, whatever the status was. A lost connection or a body that
+   * is not JSON ends the stream. It stops once a newer stream replaced it or the screen has gone.
+   */
+  list(): YieldStream<JsonDoc> {
+    const serial = ++this.streamSerial;
+    return this.pollFrom(serial);
+  }
+
+  private async *pollFrom(serial: number): YieldStream<JsonDoc> {
+    const userId = await prefText(KEY_USER_ID);
+    while (this.listened(serial)) {
+      const answer = await new BasicWebClient().get(
+        backendUrl("/etf/notication_api.php", [["userid", userId]]),
+      );
+      if (answer.status === 200) {
+        const doc = JsonDoc.parse(answer.body);
+        if (!this.listened(serial)) return;
+        yield doc;
+      }
+      await this.delay(NOTIFICATION_POLL_MS);
+    }
+  }
+
+  private listened(serial: number): boolean {
+    return !this.disposed && serial === this.streamSerial;
+  }
+
+  /** A tap on the veil: marks the row's item viewed; the veil goes with a later answer. */
+  async markViewed(row: JsonDoc): Promise<void> {
+    try {
+      const answer = await new BasicWebClient().get(
+        backendUrl("/etf/updateview_api.php", [
+          ["tablename", row.get("tablename").toText()],
+          ["tableid", row.get("tableid").toText()],
+        ]),
+      );
+      if (answer.status !== 200) return;
+      const doc = JsonDoc.parse(answer.body);
+      if (AnswerEnvelope.isTrue(doc) && AnswerEnvelope.messageIs(doc, "view udated successfully")) {
+        MessageBar.show("View Updated", 200);
+      }
+    } catch (error) {
+      diag("Error: ", error);
+    }
+  }
+
+  /** A long press: a chat notification opens the chat page with its sender, inside its unit's provider. */
+  openChat(row: JsonDoc): void {
+    if (row.get("type").asString() !== "chat") return;
+    // The chat page keys its conversation by the id as text, so a numeric id goes as its decimal text.
+    const page = new friendchat(
+      row.get("id").toText(),
+      row.get("userimagelink").toText(),
+      row.get("username").toText(),
+    );
+    void ScreenStack.of(this.context).push(
+      new LogicUnitProvider(chatpageblock, () => new chatpageblock(), page),
+    );
+  }
+
   override render(): Renderable {
     return (
-      <div class="tv-placeholder-screen" data-screen="notificationlist">
-        Notification list
+      <div class="notificationlist" data-screen="notificationlist">
+        <div class="notificationlist__header">
+          <IconButton path={mdiArrowLeft} label="Back" onTap={() => ScreenStack.goBack()} />
+          <h1 class="notificationlist__title">Notifications</h1>
+        </div>
+        <div class="notificationlist__page">
+          {mount(new StreamResultView(this.list(), (_ctx, snap) => this.renderList(snap)))}
+        </div>
+      </div>
+    );
+  }
+
+  private renderList(snap: Snapshot<JsonDoc>): Renderable {
+    const answer = snap.hasData ? snap.data : undefined;
+    if (!answer || answer.isNull) return placeholderRows(15);
+    const rows: VNode[] = [];
+    const count = RowMap.count(answer);
+    for (let i = 0; i < count; i++) {
+      const row = answer.row(i);
+      if (row.kind === "object") rows.push(this.renderRow(row, i));
+    }
+    return <div class="notificationlist__list">{rows}</div>;
+  }
+
+  private renderRow(row: JsonDoc, position: number): VNode {
+    const unseen = row.get("viewed").asString() === "0";
+    return (
+      <div class="notificationlist__row" key={position} {...longPress(() => this.openChat(row))}>
+        <div class="notificationlist__left">
+          {mount(
+            new CachedWebImage(row.get("userimagelink").toText(), { width: 34, height: 34, circle: true }),
+          )}
+          <span class="notificationlist__text">
+            <span class="notificationlist__message">{row.get("message").toText() + " "}</span>
+            <span class="notificationlist__name">{row.get("username").toText()}</span>
+          </span>
+        </div>
+        <span class="notificationlist__time">{row.get("timediffrence").toText()}</span>
+        {unseen && (
+          <button
+            type="button"
+            class="notificationlist__veil"
+            aria-label="Mark as viewed"
+            onClick={() => void this.markViewed(row)}
+          />
+        )}
       </div>
     );
   }
