@@ -29,7 +29,8 @@ describe("the Explore page in a phone browser", () => {
     expect(await page.getByRole("tab", { name: "Indian ETF" }).getAttribute("aria-selected")).toBe("true");
 
     // The list is polled: more answers keep coming while the page is shown.
-    const asked = () => app.hooks.requests().filter((r) => r.path === "/etf/all_indian_api_accord.php").length;
+    const asked = () =>
+      app.hooks.requests().filter((r) => r.path === "/etf/all_indian_api_accord.php").length;
     const before = asked();
     await expect.poll(asked).toBeGreaterThan(before + 2);
 
