@@ -19,7 +19,7 @@ import {
   type YieldStream,
 } from "../platform/ui";
 import { basketbuy } from "./basket_buy";
-import { type MarketListSpec, MarketListState } from "./marketlist";
+import { type MarketListConfig, MarketListState } from "./marketlist";
 import "./indianetf.css";
 
 /** The four lists, in tab order, with everything in which they differ. */
@@ -48,7 +48,7 @@ export const marketLists = {
     statusTest: false,
     waiting: "spinner",
   },
-} as const satisfies Record<string, MarketListSpec>;
+} as const satisfies Record<string, MarketListConfig>;
 
 // ---- the four lists -----------------------------------------------------------------------------
 
@@ -60,7 +60,7 @@ export class IndianETFContent extends StatefulView {
 }
 
 export class _IndianETFContentState extends MarketListState<IndianETFContent> {
-  protected override readonly spec = marketLists.indianEtf;
+  protected override readonly config = marketLists.indianEtf;
 
   totaletf(): YieldStream<JsonDoc> {
     return this.poll();
@@ -79,7 +79,7 @@ export class topgainerContent extends StatefulView {
 }
 
 export class _topgainerContentState extends MarketListState<topgainerContent> {
-  protected override readonly spec = marketLists.topGainers;
+  protected override readonly config = marketLists.topGainers;
 
   topgainer(): YieldStream<JsonDoc> {
     return this.poll();
@@ -98,7 +98,7 @@ export class toploserContent extends StatefulView {
 }
 
 export class _toploserContentState extends MarketListState<toploserContent> {
-  protected override readonly spec = marketLists.topLosers;
+  protected override readonly config = marketLists.topLosers;
 
   toploser(): YieldStream<JsonDoc> {
     return this.poll();
@@ -117,7 +117,7 @@ export class mosttradedContent extends StatefulView {
 }
 
 export class _mosttradedContentState extends MarketListState<mosttradedContent> {
-  protected override readonly spec = marketLists.mostTraded;
+  protected override readonly config = marketLists.mostTraded;
 
   mosttraded(): YieldStream<JsonDoc> {
     return this.poll();

@@ -45,7 +45,7 @@ export type WaitingView =
   | "spinnerOrError";
 
 /** How one market list differs from the others. */
-export interface MarketListSpec {
+export interface MarketListConfig {
   /** The tab's title on the Explore page. */
   readonly title: string;
   /** The endpoint polled, with the query `userid`. */
@@ -105,7 +105,7 @@ export function matchesSearch(name: string, search: string): boolean {
 }
 
 /**
- * The state shared by the four lists. Each list's state names its stream method and its `spec`.
+ * The state shared by the four lists. Each list's state names its stream method and its `config`.
  * It holds the search field's controller and the quantity of each position of the answer.
  */
 export abstract class MarketListState<V extends StatefulView> extends ViewState<V> {
@@ -114,7 +114,7 @@ export abstract class MarketListState<V extends StatefulView> extends ViewState<
   /** Slot i holds the quantity on the card of the answer's row i (a position, not an ETF). */
   quantities: number[] = new Array<number>(INITIAL_SLOTS).fill(1);
 
-  protected abstract readonly spec: MarketListSpec;
+  protected abstract readonly config: MarketListConfig;
   /** The list's own stream method. */
   protected abstract stream(): YieldStream<JsonDoc>;
 
@@ -158,7 +158,7 @@ export abstract class MarketListState<V extends StatefulView> extends ViewState<
   }
 
   private async *pollFrom(serial: number): YieldStream<JsonDoc> {
-    const { path, statusTest } = this.spec;
+    const { path, statusTest } = this.config;
     while (this.listened(serial)) {
       const userId = await prefText(KEY_USER_ID);
       const answer = await new BasicWebClient().get(backendUrl(path, [["userid", userId]]));
@@ -243,7 +243,7 @@ export abstract class MarketListState<V extends StatefulView> extends ViewState<
 
   override render(): Renderable {
     return (
-      <div class="indianetf-list" data-list={this.spec.title}>
+      <div class="indianetf-list" data-list={this.config.title}>
         <div class="indianetf-list__search">
           <TextField
             controller={this.searchController}
@@ -257,7 +257,7 @@ export abstract class MarketListState<V extends StatefulView> extends ViewState<
   }
 
   private renderAnswer(snap: Snapshot<JsonDoc>): Renderable {
-    if (this.spec.waiting === "spinnerOrError") {
+    if (this.config.waiting === "spinnerOrError") {
       if (snap.connection === "none" || snap.connection === "waiting") return spinner();
       if (snap.hasError) return <div class="indianetf-list__error">{"Error: " + errorText(snap.error)}</div>;
     }
