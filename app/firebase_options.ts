@@ -2,14 +2,9 @@
 // configuration, and never written to the diagnostic output).
 
 import { AppSettings } from "./config/settings";
+import type { FirebaseOptions } from "./platform/firebase/firebasebootstrap";
 
-export interface FirebaseOptions {
-  apiKey: string;
-  appId: string;
-  messagingSenderId: string;
-  projectId: string;
-  storageBucket: string;
-}
+export type { FirebaseOptions };
 
 export class DefaultFirebaseOptions {
   /** The options record: API key, app id, messaging sender id, project id, storage bucket. */
