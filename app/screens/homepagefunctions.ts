@@ -52,7 +52,7 @@ import { FileDownloader, TemporaryDirectory } from "../platform/media/filedownlo
 import { pngFile } from "../platform/media/pngpicture";
 import { ShareSheet } from "../platform/media/sharesheet";
 import { PreferenceStore } from "../platform/storage/preferencestore";
-import { colors, MessageBar, type ViewContext, type YieldStream } from "../platform/ui";
+import { colors, MessageBar, pollingStream, type ViewContext, type YieldStream } from "../platform/ui";
 
 /** An id or text as a row gives it: a text, a number or a JSON value (sent in its text form). */
 export type TextLike = string | number | JsonDoc | null | undefined;
@@ -157,37 +157,8 @@ function start(fill: Promise<void>): void {
   fill.catch(reportError);
 }
 
-/**
- * A polling stream that knows when its listener has left. An async generator that is busy
- * (awaiting a request or a pause) cannot see a `return()` until its next `yield`; a loop that
- * never yields (a backend that keeps failing) would then never stop. Here `return()` also
- * clears `live`, which the loop tests before each request.
- */
-export function pollingStream<T>(
-  body: (live: () => boolean) => AsyncGenerator<T, void, unknown>,
-): YieldStream<T> {
-  let left = false;
-  const inner = body(() => !left);
-  const stream: YieldStream<T> = {
-    next: (...args: [] | [unknown]) =>
-      left ? Promise.resolve({ done: true, value: undefined }) : inner.next(...args),
-    // The listener need not wait for a busy loop to notice: the stream ends for it at once,
-    // and the loop winds down by itself at its next check or yield.
-    return: (value) => {
-      left = true;
-      inner.return(value).catch(() => {});
-      return Promise.resolve({ done: true, value: undefined });
-    },
-    throw: (error) => {
-      left = true;
-      return inner.throw(error);
-    },
-    [Symbol.asyncIterator]() {
-      return stream;
-    },
-  };
-  return stream;
-}
+// The polling streams stop as the toolkit's `pollingStream` does; screens import it from here too.
+export { pollingStream };
 
 export class homepage {
   /** Each object has its own client; the app-lifetime objects keep theirs for the whole run. */

@@ -3,6 +3,38 @@ import { type Renderable, StatefulView, type ViewContext, ViewState } from "./vi
 /** An asynchronous sequence produced by a generator method; it ends when its listener leaves. */
 export type YieldStream<T> = AsyncGenerator<T, void, unknown>;
 
+/**
+ * A polling stream that knows when its listener has left. An async generator that is busy
+ * (awaiting a request or a pause) cannot see a `return()` until its next `yield`; a loop that
+ * never yields (a backend that keeps failing) would then never stop. Here `return()` also
+ * clears `live`, which the loop tests before each request.
+ */
+export function pollingStream<T>(
+  body: (live: () => boolean) => AsyncGenerator<T, void, unknown>,
+): YieldStream<T> {
+  let left = false;
+  const inner = body(() => !left);
+  const stream: YieldStream<T> = {
+    next: (...args: [] | [unknown]) =>
+      left ? Promise.resolve({ done: true, value: undefined }) : inner.next(...args),
+    // The listener need not wait for a busy loop to notice: the stream ends for it at once,
+    // and the loop winds down by itself at its next check or yield.
+    return: (value) => {
+      left = true;
+      inner.return(value).catch(() => {});
+      return Promise.resolve({ done: true, value: undefined });
+    },
+    throw: (error) => {
+      left = true;
+      return inner.throw(error);
+    },
+    [Symbol.asyncIterator]() {
+      return stream;
+    },
+  };
+  return stream;
+}
+
 /** What a result view knows at a render. */
 export interface Snapshot<T> {
   /** "none": no source; "waiting": nothing delivered by the current source yet; "active": delivering; "done": ended. */
