@@ -1,6 +1,41 @@
-import { type Renderable, StatefulView, ViewState } from "../platform/ui";
+import "./tools.css";
+import { mdiChevronRight } from "@mdi/js";
+import {
+  Icon,
+  type Renderable,
+  ScreenStack,
+  StatefulView,
+  type ViewContext,
+  ViewState,
+} from "../platform/ui";
+import { screener } from "../screener";
+import { Calculator } from "../toolsscreens/calculator";
+import { basket } from "../toolsscreens/etfbasket";
+import { ComparebyCountry } from "../toolsscreens/etfbycountry";
+import { indianetf } from "../toolsscreens/indianetf";
+import { stockCompare } from "../toolsscreens/stockcompare";
 
-/** Tools */
+/** The screener, comparison and country exposure are constant pages, opened without a second copy on top. */
+const theScreener = new screener();
+const theComparison = new stockCompare();
+const theCountryExposure = new ComparebyCountry();
+
+interface ToolEntry {
+  label: string;
+  open: (context: ViewContext) => void;
+}
+
+/** The six entries, in order. */
+export const toolEntries: readonly ToolEntry[] = [
+  { label: "ETF Screener", open: () => void ScreenStack.goTo(theScreener) },
+  { label: "ETF Compare", open: () => void ScreenStack.goTo(theComparison) },
+  { label: "ETF Country Exposure", open: () => void ScreenStack.goTo(theCountryExposure) },
+  { label: "SIP Calculator", open: (ctx) => void ScreenStack.of(ctx).push(new Calculator()) },
+  { label: "ETF Basket", open: (ctx) => void ScreenStack.of(ctx).push(new basket()) },
+  { label: "Indian Etf", open: (ctx) => void ScreenStack.of(ctx).push(new indianetf()) },
+];
+
+/** The Tools tab: a fixed menu of six entries, each opening one tool as a screen of its own. */
 export class toolspage extends StatefulView {
   override makeState(): _toolspageState {
     return new _toolspageState();
@@ -8,7 +43,24 @@ export class toolspage extends StatefulView {
 }
 
 export class _toolspageState extends ViewState<toolspage> {
-  override render(): Renderable {
-    return <div class="tv-placeholder-screen">Tools</div>;
+  override render(context: ViewContext): Renderable {
+    return (
+      <div class="toolspage" data-screen="toolspage">
+        <h1 class="toolspage__title">Tools</h1>
+        <div class="toolspage__entries">
+          {toolEntries.map((entry) => (
+            <button
+              type="button"
+              class="toolspage__entry"
+              key={entry.label}
+              onClick={() => entry.open(context)}
+            >
+              <span>{entry.label}</span>
+              <Icon path={mdiChevronRight} size={24} />
+            </button>
+          ))}
+        </div>
+      </div>
+    );
   }
 }

@@ -104,8 +104,14 @@ export class ScreenStack {
     ScreenStack.appStack = stack;
   }
 
-  /** Pushes a screen on the app's stack, without a context. */
+  /**
+   * Pushes a screen on the app's stack, without a context. A screen of the same class as the one on
+   * top is not pushed again (a quick second tap opens no second copy); the promise then settles at once.
+   */
   static goTo(view: AnyView, options?: RouteOptions): Promise<unknown> {
+    const top = ScreenStack.app.top?.content;
+    if (top && typeof top !== "function" && top.constructor === view.constructor)
+      return Promise.resolve(undefined);
     return ScreenStack.app.push(view, options);
   }
 

@@ -262,7 +262,9 @@ describe("ScreenStack", () => {
     await settle();
     const home = screen.getByText(/^home:/).textContent;
     await act(() => {
-      ScreenStack.goTo(new Counter("second"));
+      ScreenStack.goTo(new OtherCounter("second"));
+      // a page of the class already on top is not pushed again
+      ScreenStack.goTo(new OtherCounter("second again"));
     });
     expect(stack.depth).toBe(2);
     await act(() => ScreenStack.goBack());
