@@ -209,6 +209,9 @@ describe("the picture cache", () => {
     await second.clock.install();
     await second.goto(`${app.url}/?debug`);
     await second.clock.runFor(4000);
+    // From here on the page's own time runs, so the picture cache's start (after the first paint)
+    // does not wait on a frozen clock when the machine is slow.
+    await second.clock.resume();
     const again = second.locator(".appbar__avatar .cachedwebimage--shown img");
     await again.waitFor();
     expect(await again.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
