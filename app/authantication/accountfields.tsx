@@ -2,7 +2,7 @@
 // icon, the rule broken by "or", a one-button report popup and the keyboard-hide square.
 
 import "./accountfields.css";
-import { mdiKeyboardClose } from "@mdi/js";
+import { mdiEye, mdiEyeOff, mdiKeyboardClose } from "@mdi/js";
 import type { ComponentChildren, VNode } from "preact";
 import {
   AlertDialogBox,
@@ -10,6 +10,7 @@ import {
   DialogAction,
   type FocusHandle,
   Icon,
+  IconButton,
   ScreenMetrics,
   ScreenStack,
   TextField,
@@ -17,6 +18,33 @@ import {
   type TextFieldProps,
   type ViewContext,
 } from "../platform/ui";
+
+/** The sign-in screens' password field with its eye button: crossed out while the text is hidden. */
+export function EyePasswordField(props: {
+  controller: TextFieldController;
+  hidden: boolean;
+  onToggle: () => void;
+  autocomplete?: string;
+}): VNode {
+  return (
+    <div class="loginnew__password">
+      <TextField
+        controller={props.controller}
+        label="Password"
+        obscure={props.hidden}
+        autocomplete={props.autocomplete}
+        class="loginnew__field"
+      />
+      <IconButton
+        path={props.hidden ? mdiEyeOff : mdiEye}
+        label={props.hidden ? "Show password" : "Hide password"}
+        color="#6C757D"
+        onTap={props.onToggle}
+        class="loginnew__eye"
+      />
+    </div>
+  );
+}
 
 /** A field label, with the red "*" of a required field when asked. */
 export function FieldLabel(props: { text: string; required?: boolean; class?: string }): VNode {

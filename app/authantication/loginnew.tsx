@@ -1,11 +1,9 @@
 import "./loginnew.css";
-import { mdiEye, mdiEyeOff } from "@mdi/js";
 import googleButton from "../assets/button-google.jpg";
 import background from "../assets/login-screen-bg.png";
 import { diag } from "../platform/diagnostics";
 import { TimedWebClient } from "../platform/http/timedwebclient";
 import {
-  IconButton,
   MessageBar,
   type Renderable,
   ScreenStack,
@@ -17,7 +15,7 @@ import {
   ViewState,
 } from "../platform/ui";
 import { homepage } from "../screens/homepagefunctions";
-import { OrRule } from "./accountfields";
+import { EyePasswordField, OrRule } from "./accountfields";
 import { forgotpassword } from "./forgotpassword";
 import { googleLoginUrl, googleRun } from "./googlesequence";
 import {
@@ -139,21 +137,11 @@ export class _LoginNewState extends ViewState<LoginNew> {
               class="loginnew__field"
             />
             <div class="loginnew__label">Password</div>
-            <div class="loginnew__password">
-              <TextField
-                controller={this.passwordController}
-                label="Password"
-                obscure={this.hide}
-                class="loginnew__field"
-              />
-              <IconButton
-                path={this.hide ? mdiEyeOff : mdiEye}
-                label={this.hide ? "Show password" : "Hide password"}
-                color="#6C757D"
-                onTap={() => this._toggleVisibility()}
-                class="loginnew__eye"
-              />
-            </div>
+            <EyePasswordField
+              controller={this.passwordController}
+              hidden={this.hide}
+              onToggle={() => this._toggleVisibility()}
+            />
             <div class="loginnew__links">
               <button
                 type="button"

@@ -1,11 +1,9 @@
 import "./loginnew.css";
-import { mdiEye, mdiEyeOff } from "@mdi/js";
 import background from "../assets/login-screen-bg.png";
 import signupButton from "../assets/sigupbutton-google.png";
 import { AnswerEnvelope } from "../platform/http/answerenvelope";
 import {
   AlertPopup,
-  IconButton,
   type Renderable,
   ScreenStack,
   StatefulView,
@@ -14,7 +12,7 @@ import {
   type ViewContext,
   ViewState,
 } from "../platform/ui";
-import { OrRule, reportPopup } from "./accountfields";
+import { EyePasswordField, OrRule, reportPopup } from "./accountfields";
 import { googleRegistrationUrl, googleRun } from "./googlesequence";
 import { LoginNew } from "./loginnew";
 import {
@@ -93,22 +91,12 @@ export class _RegisterNewstate extends ViewState<RegisterNew> {
             <div class="loginnew__label">
               Password<span class="acc-label__star">*</span>
             </div>
-            <div class="loginnew__password">
-              <TextField
-                controller={this.passwordController}
-                label="Password"
-                obscure={this.hide}
-                autocomplete="new-password"
-                class="loginnew__field"
-              />
-              <IconButton
-                path={this.hide ? mdiEyeOff : mdiEye}
-                label={this.hide ? "Show password" : "Hide password"}
-                color="#6C757D"
-                onTap={() => this._toggleVisibilityPassword()}
-                class="loginnew__eye"
-              />
-            </div>
+            <EyePasswordField
+              controller={this.passwordController}
+              hidden={this.hide}
+              onToggle={() => this._toggleVisibilityPassword()}
+              autocomplete="new-password"
+            />
             <button
               type="button"
               class="loginnew__login registernew__register"
