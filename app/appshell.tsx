@@ -4,6 +4,7 @@ import {
   ControllerRegistry,
   HistoryBridge,
   MessageBarHost,
+  type NamedRoutes,
   ScreenMetrics,
   ScreenStack,
   ScreenStackHost,
@@ -18,7 +19,7 @@ export function initialBinding(): void {
 }
 
 export interface AppShellProps {
-  routes?: Record<string, () => import("./platform/ui").AnyView>;
+  routes?: NamedRoutes;
   initialRoute?: string;
   /** Mirror the stack into the browser history (off in unit tests). */
   history?: boolean;

@@ -1,9 +1,13 @@
 import { act, render } from "@testing-library/preact";
 import type { VNode } from "preact";
-import { type AnyView, MessageBarHost, mount, ScreenStack, ScreenStackHost } from "../ui";
+import { type AnyView, type LazyView, MessageBarHost, mount, ScreenStack, ScreenStackHost } from "../ui";
 
-/** Mounts a view on a fresh app stack, as the app shell would, and gives the stack. */
-export function renderScreen(view: AnyView): { stack: ScreenStack; container: HTMLElement; unmount(): void } {
+/** Mounts a view (or a route's view) on a fresh app stack, as the app shell would, and gives the stack. */
+export function renderScreen(view: AnyView | LazyView): {
+  stack: ScreenStack;
+  container: HTMLElement;
+  unmount(): void;
+} {
   const stack = new ScreenStack();
   ScreenStack.setApp(stack);
   stack.push(view);
@@ -21,11 +25,18 @@ export function renderView(view: AnyView | VNode) {
   return render((view as AnyView).node ? mount(view as AnyView) : (view as VNode));
 }
 
-/** Lets pending promises and Preact's render queue settle. */
+/**
+ * Lets pending promises and Preact's render queue settle, and waits for the screens the app's stack
+ * is still loading (a route opened for the first time loads its screen's code).
+ */
 export async function settle(rounds = 3): Promise<void> {
   for (let i = 0; i < rounds; i++) {
     await act(async () => {
       await Promise.resolve();
     });
   }
+  const stack = ScreenStack.app;
+  await act(async () => {
+    await stack.idle();
+  });
 }

@@ -1,4 +1,7 @@
 import { Component, type VNode } from "preact";
+import { diag } from "../diagnostics";
+import { LazyView } from "./lazyroute";
+import { MessageBar } from "./messagebar";
 import { type AnyView, place, type Renderable, type Scope, ScopeContext, ViewContext } from "./view";
 
 /** How a route enters and what lies behind it. */
@@ -20,6 +23,18 @@ export interface RouteOptions {
 /** Answers a system Back: true when the handler dealt with it (the route stays). */
 export type BackHandler = () => boolean;
 
+/** What a route shows: a view, a view whose module is still loading, or a builder function. */
+export type RouteContent = AnyView | LazyView | ((context: ViewContext) => Renderable);
+
+/** What the stack's named routes build. */
+export type NamedRoutes = Record<string, () => AnyView | LazyView>;
+
+/** Shown when a screen's code could not be loaded; the stack stays as it was. */
+export const PAGE_NOT_LOADED = "This page could not be opened. Check your connection and try again.";
+
+/** How long a loading screen draws nothing before its spinner shows. */
+export const LOADING_SPINNER_DELAY_MS = 150;
+
 let nextRouteId = 1;
 
 /** One route of the stack: a screen, a popup or a sheet. */
@@ -31,11 +46,15 @@ export class RouteEntry {
   /** Settles with the value the route was popped with (undefined when removed otherwise). */
   readonly result: Promise<unknown>;
   removed = false;
+  private _content: RouteContent;
+  /** The route name of the screen when it was opened through a route (its class name). */
+  readonly routeName: string | null;
+  /** Set when the screen's code could not be loaded and the route could not be taken away. */
+  loadFailed = false;
 
-  constructor(
-    readonly content: AnyView | ((context: ViewContext) => Renderable),
-    options: RouteOptions = {},
-  ) {
+  constructor(content: RouteContent, options: RouteOptions = {}) {
+    this._content = content;
+    this.routeName = content instanceof LazyView ? content.routeName : null;
     const kind = options.kind ?? "screen";
     this.options = {
       ...options,
@@ -48,8 +67,36 @@ export class RouteEntry {
     });
   }
 
+  /** The view on show; a `LazyView` while the screen's code is loading. */
+  get content(): RouteContent {
+    return this._content;
+  }
+
+  /** Whether the screen's code is still loading. */
+  get pending(): boolean {
+    return this._content instanceof LazyView;
+  }
+
+  /** A screen hides what lies below, except while it loads: the old screen stays visible until then. */
   get opaque(): boolean {
-    return this.options.kind === "screen";
+    return this.options.kind === "screen" && !this.pending;
+  }
+
+  /** Whether `content` opens the same screen as this route shows (same class, or same route). */
+  showsSameScreenAs(content: RouteContent): boolean {
+    if (typeof content === "function" || typeof this._content === "function") return false;
+    if (content instanceof LazyView) {
+      if (this.routeName === content.routeName) return true;
+      if (this._content instanceof LazyView) return false;
+      const built = content.tryBuild();
+      return built !== null && built.constructor === this._content.constructor;
+    }
+    return !(this._content instanceof LazyView) && this._content.constructor === content.constructor;
+  }
+
+  /** @internal The loaded screen takes the place of its `LazyView`. */
+  _setContent(view: AnyView): void {
+    this._content = view;
   }
 
   /** Adds a handler that may refuse or take over the system Back while this route is on top. */
@@ -77,20 +124,33 @@ export class RouteEntry {
 
 type Listener = () => void;
 
+/** A view that is ready, as it is; a `LazyView` built at once when its module has arrived. */
+function ready(content: RouteContent): RouteContent {
+  if (content instanceof LazyView) return content.tryBuild() ?? content;
+  return content;
+}
+
 /**
  * The app's navigation: a stack of routes, every one of them kept mounted, so a covered screen
  * keeps its state and its streams. The system Back (browser button, Android gesture in an installed
  * app) goes through `handleSystemBack`, which closes the top route unless it refuses.
+ *
+ * Every operation also takes a `LazyView` (a screen whose code loads on first use). Until the code
+ * has arrived the route lies on top, drawing nothing for 150 ms and then a spinner, while the old
+ * screen stays visible under it; Back closes it like any route. `replace` and `resetTo` take the
+ * old routes away only once the new screen is ready, so a screen that cannot be loaded leaves the
+ * stack as it was, with a message.
  */
 export class ScreenStack {
   private static appStack: ScreenStack | null = null;
   private _entries: RouteEntry[] = [];
   private listeners = new Set<Listener>();
-  private routes: Record<string, () => AnyView> = {};
+  private routes: NamedRoutes = {};
+  private loads = new Set<Promise<void>>();
   /** Runs when a Back arrives on the last route and nothing takes it (the page leaves the app). */
   onExit: () => void = () => {};
 
-  constructor(routes: Record<string, () => AnyView> = {}) {
+  constructor(routes: NamedRoutes = {}) {
     this.routes = routes;
   }
 
@@ -105,13 +165,13 @@ export class ScreenStack {
   }
 
   /**
-   * Pushes a screen on the app's stack, without a context. A screen of the same class as the one on
-   * top is not pushed again (a quick second tap opens no second copy); the promise then settles at once.
+   * Pushes a screen on the app's stack, without a context. A screen of the same class (or route) as
+   * the one on top is not pushed again (a quick second tap opens no second copy); the promise then
+   * settles at once.
    */
-  static goTo(view: AnyView, options?: RouteOptions): Promise<unknown> {
-    const top = ScreenStack.app.top?.content;
-    if (top && typeof top !== "function" && top.constructor === view.constructor)
-      return Promise.resolve(undefined);
+  static goTo(view: AnyView | LazyView, options?: RouteOptions): Promise<unknown> {
+    const top = ScreenStack.app.top;
+    if (top?.showsSameScreenAs(view)) return Promise.resolve(undefined);
     return ScreenStack.app.push(view, options);
   }
 
@@ -150,20 +210,26 @@ export class ScreenStack {
     for (const listener of [...this.listeners]) listener();
   }
 
-  setRoutes(routes: Record<string, () => AnyView>): void {
+  setRoutes(routes: NamedRoutes): void {
     this.routes = routes;
   }
 
-  /** Builds the named route's screen. */
-  build(name: string): AnyView {
+  /** Builds the named route's screen (a `LazyView` while its code has not arrived). */
+  build(name: string): AnyView | LazyView {
     const builder = this.routes[name];
     if (!builder) throw new Error(`no route named ${name}`);
     return builder();
   }
 
-  push(content: RouteEntry["content"], options?: RouteOptions): Promise<unknown> {
-    const entry = new RouteEntry(content, options);
+  /** Settles once no screen of this stack is loading (tests wait on it). */
+  async idle(): Promise<void> {
+    while (this.loads.size > 0) await Promise.allSettled([...this.loads]);
+  }
+
+  push(content: RouteContent, options?: RouteOptions): Promise<unknown> {
+    const entry = new RouteEntry(ready(content), options);
     this._entries = [...this._entries, entry];
+    if (entry.pending) this.whenLoaded(entry, () => {});
     this.changed();
     return entry.result;
   }
@@ -173,9 +239,17 @@ export class ScreenStack {
   }
 
   /** Puts the screen in place of the top route. */
-  replace(content: RouteEntry["content"], options?: RouteOptions): Promise<unknown> {
-    const entry = new RouteEntry(content, options);
+  replace(content: RouteContent, options?: RouteOptions): Promise<unknown> {
+    const entry = new RouteEntry(ready(content), options);
     const old = this.top;
+    if (entry.pending) {
+      this._entries = [...this._entries, entry];
+      this.whenLoaded(entry, () => {
+        if (old && this._entries.includes(old)) this.take(old);
+      });
+      this.changed();
+      return entry.result;
+    }
     this._entries = [...this._entries.slice(0, -1), entry];
     old?._settle(undefined);
     this.changed();
@@ -183,8 +257,16 @@ export class ScreenStack {
   }
 
   /** Pushes the screen and removes every route below it. */
-  resetTo(content: RouteEntry["content"], options?: RouteOptions): Promise<unknown> {
-    const entry = new RouteEntry(content, options);
+  resetTo(content: RouteContent, options?: RouteOptions): Promise<unknown> {
+    const entry = new RouteEntry(ready(content), options);
+    if (entry.pending) {
+      this._entries = [...this._entries, entry];
+      this.whenLoaded(entry, () => {
+        for (const e of this._entries) if (e !== entry) this.take(e);
+      });
+      this.changed();
+      return entry.result;
+    }
     const old = this._entries;
     this._entries = [entry];
     for (const e of old) e._settle(undefined);
@@ -205,8 +287,7 @@ export class ScreenStack {
   /** Removes one route wherever it lies (a screen that closes itself rather than the top one). */
   removeRoute(entry: RouteEntry, result?: unknown): boolean {
     if (!this._entries.includes(entry) || this._entries.length <= 1) return false;
-    this._entries = this._entries.filter((e) => e !== entry);
-    entry._settle(result);
+    this.take(entry, result);
     this.changed();
     return true;
   }
@@ -227,12 +308,55 @@ export class ScreenStack {
     return this.pop();
   }
 
+  /** Tries a screen that could not be loaded once more (its route stayed because it was the only one). */
+  retry(entry: RouteEntry): void {
+    if (!entry.loadFailed || !this._entries.includes(entry)) return;
+    entry.loadFailed = false;
+    this.whenLoaded(entry, () => {});
+    this.changed();
+  }
+
   /** @internal for tests */
   clear(): void {
     const old = this._entries;
     this._entries = [];
     for (const e of old) e._settle(undefined);
     this.changed();
+  }
+
+  private take(entry: RouteEntry, result?: unknown): void {
+    this._entries = this._entries.filter((e) => e !== entry);
+    entry._settle(result);
+  }
+
+  /**
+   * Loads a pending route's screen. When it arrives, it takes the route's place and `then` finishes
+   * the operation; a route closed meanwhile (Back) ends the matter. A load that fails takes the
+   * route away again with a message, or, when it is the only route, shows the failure in its place.
+   */
+  private whenLoaded(entry: RouteEntry, then: () => void): void {
+    const lazy = entry.content as LazyView;
+    const load = lazy.load().then(
+      (view) => {
+        if (entry.removed) return;
+        entry._setContent(view);
+        then();
+        this.changed();
+      },
+      (error: unknown) => {
+        diag("Error: ", error);
+        if (entry.removed) return;
+        if (this._entries.length > 1) {
+          this.take(entry);
+        } else {
+          entry.loadFailed = true;
+        }
+        MessageBar.show(PAGE_NOT_LOADED, 4000);
+        this.changed();
+      },
+    );
+    this.loads.add(load);
+    void load.finally(() => this.loads.delete(load));
   }
 }
 
@@ -312,14 +436,21 @@ export class ScreenStackHost extends Component<HostProps> {
             `tv-route--${kind}`,
             `tv-enter--${entry.options.fullscreenDialog ? "rise" : entry.options.transition}`,
             hidden ? "tv-route--hidden" : "",
+            entry.pending ? "tv-route--pending" : "",
           ].join(" ");
           const scope = { stack, route: entry, provided: null };
+          const shown = entry.content;
           const content =
-            typeof entry.content === "function" ? (
-              <RouteFunction render={entry.content} />
+            typeof shown === "function" ? (
+              <RouteFunction render={shown} />
+            ) : shown instanceof LazyView ? (
+              <PendingRoute stack={stack} entry={entry} failed={entry.loadFailed} />
             ) : (
-              place(entry.content)
+              place(shown)
             );
+          // The screen the user is on is the page's main landmark; a role rather than a <main>
+          // element, since changing the element would re-create a covered screen's state.
+          const isMain = index === firstVisible && kind === "screen";
           return (
             <div
               key={entry.id}
@@ -338,7 +469,9 @@ export class ScreenStackHost extends Component<HostProps> {
                 />
               )}
               <ScopeContext.Provider value={scope}>
-                <div class={`tv-route__body tv-route__body--${kind}`}>{content}</div>
+                <div class={`tv-route__body tv-route__body--${kind}`} role={isMain ? "main" : undefined}>
+                  {content}
+                </div>
               </ScopeContext.Provider>
             </div>
           );
@@ -357,5 +490,48 @@ class RouteFunction extends Component<{ render: (context: ViewContext) => Render
 
   override render() {
     return this.props.render(this.ctx) as VNode;
+  }
+}
+
+interface PendingProps {
+  stack: ScreenStack;
+  entry: RouteEntry;
+  failed: boolean;
+}
+
+/**
+ * The place of a screen whose code is loading: nothing for a moment (a fast load shows no flicker),
+ * then a spinner. When the code could not be loaded and nothing lies below, it says so and offers
+ * another try, so the app never shows a blank page.
+ */
+class PendingRoute extends Component<PendingProps, { spinner: boolean }> {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  override state = { spinner: false };
+
+  override componentDidMount(): void {
+    this.timer = setTimeout(() => this.setState({ spinner: true }), LOADING_SPINNER_DELAY_MS);
+  }
+
+  override componentWillUnmount(): void {
+    if (this.timer) clearTimeout(this.timer);
+  }
+
+  override render(): VNode {
+    if (this.props.failed) {
+      return (
+        <div class="tv-pending tv-pending--failed" role="alert">
+          <p>{PAGE_NOT_LOADED}</p>
+          <button type="button" onClick={() => this.props.stack.retry(this.props.entry)}>
+            Try again
+          </button>
+        </div>
+      );
+    }
+    return (
+      <div class={this.state.spinner ? "tv-pending tv-pending--spinner" : "tv-pending"}>
+        {this.state.spinner && <span class="tv-spinner" role="progressbar" aria-label="Loading" />}
+      </div>
+    );
   }
 }

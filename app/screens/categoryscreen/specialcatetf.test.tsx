@@ -70,9 +70,8 @@ const selectedChips = () =>
     .map((t) => t.textContent);
 
 describe("the special categories", () => {
-  it("is the screen of the route /kk", () => {
-    const view = appRoutes["/kk"]!();
-    expect(view).toBeInstanceOf(specialetfcat);
+  it("is the screen of the route /kk", async () => {
+    expect(await appRoutes["/kk"]().load()).toBeInstanceOf(specialetfcat);
   });
 
   it("shows ten placeholder rows until a 200 answer, polling with the timed client", async () => {
