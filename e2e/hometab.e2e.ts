@@ -133,9 +133,14 @@ describe("the home shell", () => {
     await signIn(page);
     await untilShown(page, async () => (await page.locator(".homepagescreen-post").count()) > 0);
     await page.clock.runFor(2000);
-    const before = app.hooks.requests().filter((r) => r.path === "/etf/getbasket_api.php").length;
-    await page.clock.runFor(5000);
-    const after = app.hooks.requests().filter((r) => r.path === "/etf/getbasket_api.php").length;
+    const baskets = () => app.hooks.requests().filter((r) => r.path === "/etf/getbasket_api.php").length;
+    const before = baskets();
+    // Second by second, letting each self-refresh's answer arrive (a busy machine answers slowly).
+    for (let second = 1; second <= 5; second++) {
+      await page.clock.runFor(1000);
+      await expect.poll(baskets).toBeGreaterThanOrEqual(before + second - 1);
+    }
+    const after = baskets();
     // One request per self-refresh (five seconds), not a request on the heels of each answer.
     expect(after - before).toBeGreaterThanOrEqual(4);
     expect(after - before).toBeLessThanOrEqual(8);
