@@ -10,7 +10,7 @@ import { openDatabase } from "./db/db";
 import { localDay, seedDatabase } from "./db/seed/index";
 import { envelope, jsonContentType } from "./lib/answers";
 import { requestLogLine } from "./lib/log";
-import { parseQuery } from "./lib/query";
+import { parseQuery, urlPath } from "./lib/query";
 import type { RouteContext } from "./routes/context";
 import { registerRoutes } from "./routes/index";
 import { loadSettings, type SettingsOverrides } from "./settings";
@@ -153,7 +153,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
   // A page address of the client (not an API path) that has no file of its own gets the client's
   // index.html, so a reload at any address opens the app.
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split("?")[0];
+    const path = urlPath(request.url);
     const isPage =
       hasClient &&
       (request.method === "GET" || request.method === "HEAD") &&

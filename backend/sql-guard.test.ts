@@ -33,14 +33,14 @@ const marksHelper =
 function builtSql(text: string): string[] {
   const problems: string[] = [];
   const allowed = new Set(["placeholders", "quoteIdent"]);
-  for (const match of text.matchAll(marksHelper)) allowed.add(match[1]);
+  for (const [, name = ""] of text.matchAll(marksHelper)) allowed.add(name);
   for (const match of text.matchAll(/`(?:\\[\s\S]|[^`\\])*`/g)) {
     const literal = match[0];
     if (!sqlWords.test(literal)) continue;
-    for (const part of literal.matchAll(/\$\{([^}]*)\}/g)) {
-      const call = part[1].match(/^\s*(\w+)\(/);
-      if (!call || !allowed.has(call[1])) {
-        problems.push(`template value \${${part[1]}} in SQL (use bound parameters; lib/sql.ts for lists)`);
+    for (const [, value = ""] of literal.matchAll(/\$\{([^}]*)\}/g)) {
+      const call = value.match(/^\s*(\w+)\(/);
+      if (!call?.[1] || !allowed.has(call[1])) {
+        problems.push(`template value \${${value}} in SQL (use bound parameters; lib/sql.ts for lists)`);
       }
     }
   }

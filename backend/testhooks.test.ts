@@ -31,7 +31,7 @@ describe("recording", () => {
       { method: "GET", path: "/etf/ok.php", query: "AllETFs%5B%5D=Gold%20ETF&userid=null" },
       { method: "GET", path: "/config.json", query: "" },
     ]);
-    expect(recorded[0].time).toBeGreaterThanOrEqual(before);
+    expect(recorded[0]?.time).toBeGreaterThanOrEqual(before);
     hooks.clearRequests();
     expect(hooks.requests()).toEqual([]);
   });

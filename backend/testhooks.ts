@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { rawQueryString } from "./lib/query";
+import { rawQueryString, urlPath } from "./lib/query";
 
 // Test hooks, present only when a server is built with `testHooks: true`: every request is recorded
 // (method, path, raw query, time), and faults can be set per path to see how the app copes with a slow,
@@ -77,11 +77,6 @@ function matches(fault: Fault, path: string): boolean {
   return fault.path.endsWith("*") ? path.startsWith(fault.path.slice(0, -1)) : path === fault.path;
 }
 
-function pathOf(url: string): string {
-  const q = url.indexOf("?");
-  return q < 0 ? url : url.slice(0, q);
-}
-
 /** The hooks' state; the server calls `record` and `take`, tests use the `TestHooks` surface. */
 export class TestHookState implements TestHooks {
   private recorded: RecordedRequest[] = [];
@@ -116,8 +111,8 @@ export class TestHookState implements TestHooks {
   /** The first fault set for `path`, counting one use of it (null when none applies). */
   take(path: string): Fault | null {
     const i = this.active.findIndex((f) => matches(f, path));
-    if (i < 0) return null;
     const fault = this.active[i];
+    if (!fault) return null;
     if (fault.times !== undefined) {
       fault.times -= 1;
       if (fault.times <= 0) this.active.splice(i, 1);
@@ -150,7 +145,7 @@ async function applyFault(fault: Fault, request: FastifyRequest, reply: FastifyR
 /** Installs the recording and fault hooks and the /__test/ routes on `app`. */
 export function installTestHooks(app: FastifyInstance, hooks: TestHookState): void {
   app.addHook("onRequest", async (request, reply) => {
-    const path = pathOf(request.url);
+    const path = urlPath(request.url);
     if (path.startsWith(testPrefix)) return;
     hooks.record({ method: request.method, path, query: rawQueryString(request.url), time: Date.now() });
     const fault = hooks.take(path);

@@ -1,4 +1,4 @@
-import { decodeComponent, rawQueryString } from "./query";
+import { decodeComponent, rawQueryString, urlPath } from "./query";
 
 // Request log lines. A line shows the method, the path and the query, with the value of every secret
 // key (a password, a one-time code, a token) replaced by "***", so no log line ever holds one.
@@ -27,10 +27,8 @@ export function redactQuery(raw: string): string {
 
 /** "GET /etf/user_login_api.php?email=a%40b.in&password=***" for a request URL. */
 export function redactedTarget(url: string): string {
-  const q = url.indexOf("?");
-  const path = q < 0 ? url : url.slice(0, q);
-  const raw = rawQueryString(url);
-  return q < 0 ? path : `${path}?${redactQuery(raw)}`;
+  const path = urlPath(url);
+  return path === url ? path : `${path}?${redactQuery(rawQueryString(url))}`;
 }
 
 /** One plain log line for a finished (or dropped) request. */

@@ -96,6 +96,12 @@ export function parseQuery(raw: string): QueryValues {
   return values;
 }
 
+/** The path of a request URL: what comes before the first "?". */
+export function urlPath(url: string): string {
+  const q = url.indexOf("?");
+  return q < 0 ? url : url.slice(0, q);
+}
+
 /** The raw query string of a request URL: what follows the first "?", without any fragment. */
 export function rawQueryString(url: string): string {
   const q = url.indexOf("?");

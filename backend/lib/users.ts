@@ -48,12 +48,16 @@ interface ParsedHash {
 
 function parseHash(stored: string): ParsedHash | null {
   const parts = stored.split("$");
-  if (parts.length !== 6 || parts[0] !== "scrypt") return null;
-  const [n, r, p] = parts.slice(1, 4).map((x) => Number.parseInt(x, 10));
+  if (parts.length !== 6) return null;
+  const [kind, nText = "", rText = "", pText = "", saltText = "", hashText = ""] = parts;
+  if (kind !== "scrypt") return null;
+  const n = Number.parseInt(nText, 10);
+  const r = Number.parseInt(rText, 10);
+  const p = Number.parseInt(pText, 10);
   if (!Number.isInteger(n) || !Number.isInteger(r) || !Number.isInteger(p)) return null;
   if (n < 2 || n > 1 << 20 || r < 1 || r > 32 || p < 1 || p > 16) return null;
-  const salt = Buffer.from(parts[4], "base64");
-  const hash = Buffer.from(parts[5], "base64");
+  const salt = Buffer.from(saltText, "base64");
+  const hash = Buffer.from(hashText, "base64");
   if (salt.length === 0 || hash.length === 0) return null;
   return { n, r, p, salt, hash };
 }

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import { avatarSvg, coverSvg, writePicture } from "../db/seed/pictures";
 import { createPrng } from "../db/seed/prng";
 import { sendJson } from "../lib/answers";
+import { escapeHtml } from "../lib/html";
 import { queryText, queryTextOr } from "../lib/query";
 import { placeholders, quoteIdent } from "../lib/sql";
 import { absoluteUrl } from "../lib/urls";
@@ -70,10 +71,6 @@ function findUserById(db: Database, id: unknown): UserRow | undefined {
   return db
     .prepare("SELECT id, name, email, password_hash, imagelink, cover FROM users WHERE id = ?")
     .get(userId) as UserRow | undefined;
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 // ---- account deletion ------------------------------------------------------------------------

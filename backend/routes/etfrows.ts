@@ -1,5 +1,6 @@
 import type { Database } from "better-sqlite3";
 import { etfSeeds } from "../db/seed/etf-list";
+import { addDaysTo, addMonthsTo } from "../lib/days";
 import { parseUserId } from "../lib/users";
 import { PriceWalk } from "./pricewalk";
 
@@ -88,7 +89,7 @@ export function fixed2(x: number): string {
 
 /** Rupees in the Indian grouping with two decimals: 125430.5 -> "1,25,430.50". */
 export function rupees(x: number): string {
-  const [whole, fraction] = fixed2(Math.abs(x)).split(".");
+  const [whole = "0", fraction = "00"] = fixed2(Math.abs(x)).split(".");
   const last3 = whole.slice(-3);
   const rest = whole.slice(0, -3).replace(/\B(?=(\d{2})+(?!\d))/g, ",");
   const grouped = rest ? `${rest},${last3}` : last3;
@@ -146,22 +147,6 @@ export function wishlistOf(db: Database, userId: number | null): Set<string> {
   return new Set(rows.map((row) => row.symbol));
 }
 
-function addDays(day: string, days: number): string {
-  const d = new Date(`${day}T00:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + days);
-  return d.toISOString().slice(0, 10);
-}
-
-function addMonths(day: string, months: number): string {
-  const d = new Date(`${day}T00:00:00Z`);
-  const wanted = d.getUTCMonth() + months;
-  d.setUTCDate(1);
-  d.setUTCMonth(wanted);
-  const lastOfMonth = new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + 1, 0)).getUTCDate();
-  d.setUTCDate(Math.min(Number(day.slice(8, 10)), lastOfMonth));
-  return d.toISOString().slice(0, 10);
-}
-
 /** The last day of the stored history ("" when there is none). */
 export function lastPriceDay(db: Database): string {
   const row = db.prepare("SELECT MAX(day) AS day FROM etf_prices").get() as { day: string | null };
@@ -172,17 +157,17 @@ export function lastPriceDay(db: Database): string {
 export function periodStartDay(period: Exclude<Period, "day">, lastDay: string): string {
   switch (period) {
     case "week":
-      return addDays(lastDay, -7);
+      return addDaysTo(lastDay, -7);
     case "month":
-      return addMonths(lastDay, -1);
+      return addMonthsTo(lastDay, -1);
     case "quarter":
-      return addMonths(lastDay, -3);
+      return addMonthsTo(lastDay, -3);
     case "halfyear":
-      return addMonths(lastDay, -6);
+      return addMonthsTo(lastDay, -6);
     case "year":
-      return addMonths(lastDay, -12);
+      return addMonthsTo(lastDay, -12);
     case "ytd":
-      return addDays(`${lastDay.slice(0, 4)}-01-01`, -1);
+      return addDaysTo(`${lastDay.slice(0, 4)}-01-01`, -1);
   }
 }
 

@@ -109,7 +109,7 @@ describe("/etf/portfolio_api.php", () => {
       string
     >;
     const sum = Object.values(rows).reduce((s, r) => s + Number(r.closeprice) * Number(r.Qty), 0);
-    expect(Number(totals.sum.replace(/,/g, ""))).toBeCloseTo(sum, 0);
+    expect(Number(totals.sum?.replace(/,/g, ""))).toBeCloseTo(sum, 0);
   });
 
   it.each([

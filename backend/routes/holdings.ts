@@ -1,6 +1,7 @@
 import type { Database } from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { envelope, rowMap, sendJson } from "../lib/answers";
+import { addDaysTo } from "../lib/days";
 import { queryText } from "../lib/query";
 import { parseUserId, userExists } from "../lib/users";
 import type { RouteContext } from "./context";
@@ -56,12 +57,6 @@ interface PurchaseRow {
   prev_close: number;
 }
 
-function addDays(day: string, days: number): string {
-  const d = new Date(`${day}T00:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + days);
-  return d.toISOString().slice(0, 10);
-}
-
 const money = (x: number): string => (Math.round(x * 100) / 100).toFixed(2);
 
 /**
@@ -105,7 +100,7 @@ export function userHoldings(
     if (period === "1day") {
       if (latest !== null && p.bought_on < latest) reference = p.prev_close;
     } else if (latest !== null) {
-      const start = addDays(latest, -holdingPeriods[period]);
+      const start = addDaysTo(latest, -holdingPeriods[period]);
       if (p.bought_on < start) {
         const row = closeOn.get(p.symbol, start) as { close: number } | undefined;
         if (row) reference = row.close;

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { rowMap, sendJson } from "../lib/answers";
+import { escapeHtml } from "../lib/html";
 import { queryText } from "../lib/query";
 import type { RouteContext } from "./context";
 
@@ -16,11 +17,6 @@ interface Publication {
   body: string;
   author: string;
   published_on: string;
-}
-
-/** Text made safe for HTML: the five special characters as character references. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 function page(title: string, content: string): string {

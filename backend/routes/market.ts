@@ -86,7 +86,9 @@ interface FangHolding {
 
 /** The ETFs that hold one of the companies, largest weight first. */
 export function fangHolders(db: Database, key: keyof typeof fangCompanies, at = Date.now()) {
-  const { company, tickers } = fangCompanies[key];
+  const held = fangCompanies[key];
+  if (!held) return [];
+  const { company, tickers } = held;
   const weights = new Map<string, number>();
   const select = db.prepare("SELECT symbol, weight FROM etf_holdings WHERE company_ticker = ?");
   for (const ticker of tickers) {

@@ -37,7 +37,7 @@ describe("the news", () => {
         expect(row.news_url).toMatch(/^https:\/\/(www\.)?[a-z0-9.-]+\.[a-z]+\/\S+$/);
         expect(row.image_url).toMatch(/^http:\/\/[^/]+\/uploads\/news\/[a-z0-9-]+\.svg$/);
       }
-      const picture = await server.app.inject({ url: new URL(rows[0].image_url as string).pathname });
+      const picture = await server.app.inject({ url: new URL(rows[0]?.image_url as string).pathname });
       expect(picture.statusCode).toBe(200);
       expect(picture.headers["content-type"]).toMatch(/^image\/svg\+xml/);
       expect(picture.body).toMatch(/^<svg /);
@@ -68,7 +68,7 @@ describe("the academy and publications", () => {
     const rows = await getRows(server, "/etf/academy_api.php");
     expect(rows.length).toBeGreaterThanOrEqual(8);
     expectMembers(rows, { question: "string", answer: "string" });
-    expect(rows[0].question).toBe("What is an ETF?");
+    expect(rows[0]?.question).toBe("What is an ETF?");
     expect(rows.some((r) => (r.answer as string).includes("&#8377;"))).toBe(true);
   });
 
@@ -77,10 +77,10 @@ describe("the academy and publications", () => {
     expectMembers(rows, { id: "string", title: "string", short_discrption: "string" });
     const dates = rows.map((r) => r.date as string);
     expect(dates).toEqual([...dates].sort().reverse());
-    const page = await server.app.inject({ url: `/paper.php?id=${rows[0].id}` });
+    const page = await server.app.inject({ url: `/paper.php?id=${rows[0]?.id}` });
     expect(page.statusCode).toBe(200);
     expect(page.headers["content-type"]).toBe("text/html; charset=utf-8");
-    expect(page.body).toContain(`<h1>${rows[0].title}</h1>`);
+    expect(page.body).toContain(`<h1>${rows[0]?.title}</h1>`);
   });
 
   it("writes a publication's text into its page as text, never as markup", async () => {

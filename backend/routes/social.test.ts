@@ -17,26 +17,25 @@ import {
 // Aarav's answer; Aarav has blocked Rahul.
 
 let server: BuiltServer;
-let ids: Record<string, number>;
+const members = [
+  "aarav",
+  "priya",
+  "rohan",
+  "ananya",
+  "vikram",
+  "meera",
+  "kabir",
+  "sneha",
+  "ishita",
+  "farhan",
+  "rahul",
+  "pooja",
+] as const;
+let ids: Record<(typeof members)[number], number>;
 
 beforeAll(async () => {
   server = await seededServer();
-  ids = Object.fromEntries(
-    [
-      "aarav",
-      "priya",
-      "rohan",
-      "ananya",
-      "vikram",
-      "meera",
-      "kabir",
-      "sneha",
-      "ishita",
-      "farhan",
-      "rahul",
-      "pooja",
-    ].map((name) => [name, userId(server, name)]),
-  );
+  ids = Object.fromEntries(members.map((name) => [name, userId(server, name)])) as typeof ids;
 });
 
 afterAll(async () => {
@@ -65,7 +64,7 @@ describe("the feed and a user's posts", () => {
   it("shows the user's and the friends' posts, newest first, as post rows", async () => {
     const rows = await getRows(server, `/etf/get_friend_posts_api.php?userid=${ids.aarav}&limit=100`);
     expectMembers(rows, { ...postRowMembers, friendid: "string" });
-    const demo = ["aarav", "priya", "rohan", "ananya", "vikram", "meera"].map((n) => ids[n]);
+    const demo = (["aarav", "priya", "rohan", "ananya", "vikram", "meera"] as const).map((n) => ids[n]);
     expect(authorIds(rows)).toEqual(new Set(demo));
     const stored = server.db
       .prepare(

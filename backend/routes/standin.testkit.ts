@@ -42,7 +42,7 @@ export function rowsOf(body: Json): Json[] {
   expect(Array.isArray(body)).toBe(false);
   const keys = Object.keys(body as JsonObject);
   expect(keys).toEqual(keys.map((_, i) => String(i)));
-  return keys.map((k) => (body as JsonObject)[k]);
+  return Object.values(body as JsonObject);
 }
 
 /** GETs a row map and gives its rows as objects. */

@@ -114,7 +114,7 @@ describe("the comparison", () => {
     const body = (await getJson(server, url)) as JsonObject;
     const overviews = body.overviews as Record<string, JsonObject>;
     expect(Object.keys(overviews)).toEqual(["GOLDBEES", "NIFTYBEES"]);
-    const nifty = overviews.NIFTYBEES;
+    const nifty = overviews.NIFTYBEES ?? {};
     for (const member of [
       "NseSymbol",
       "s_name",
@@ -142,14 +142,14 @@ describe("the comparison", () => {
     expect(Object.keys(holdingArr.count)).toEqual(["GOLDBEES", "NIFTYBEES"]);
     expect(holdingArr.count.NIFTYBEES).toEqual({ c: "50", w: expect.stringMatching(twoDecimals) });
     expect(Object.keys(holdingArr.holdingData)).toEqual(["0", "1"]);
-    const niftyHoldings = rowsOf(holdingArr.holdingData["1"]) as JsonObject[];
+    const niftyHoldings = rowsOf(holdingArr.holdingData["1"] ?? null) as JsonObject[];
     expect(niftyHoldings[0]).toEqual({
       compname: "HDFC Bank",
       holdpercentage: expect.stringMatching(twoDecimals),
     });
     expect(niftyHoldings.length).toBeGreaterThan(10);
-    const gold = rowsOf(holdingArr.holdingData["0"]) as JsonObject[];
-    expect(gold[0].compname).toMatch(/^Gold/);
+    const gold = rowsOf(holdingArr.holdingData["0"] ?? null) as JsonObject[];
+    expect(gold[0]?.compname).toMatch(/^Gold/);
   });
 
   it("answers empty tables for five empty slots", async () => {
@@ -268,10 +268,10 @@ describe("the screener", () => {
       ["/etf/screenerfilterPerf.php", "ReturnM6"],
       ["/etf/screenerfilterFund.php", "PE"],
       ["/etf/screenerfilterRisk.php", "beta"],
-    ]) {
+    ] as const) {
       const rows = await getRows(server, `${path}?${query}`);
       expect(symbols(rows), path).toEqual(expected);
-      expect(typeof rows[0][member]).toBe("string");
+      expect(typeof rows[0]?.[member]).toBe("string");
     }
   });
 
@@ -281,7 +281,7 @@ describe("the screener", () => {
       ["/etf/etf_screener_menu_asset_api.php", "asset_type"],
       ["/etf/etf_screener_menu_issuer_api.php", "issuer"],
       ["/etf/etf_screener_menu_geography_api.php", "geography"],
-    ]) {
+    ] as const) {
       const rows = await getRows(server, path);
       expect(rows.reduce((n, r) => n + (r.count as number), 0)).toBe(total);
       expectMembers(rows, { [member]: "string", count: "number" });

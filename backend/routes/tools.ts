@@ -69,7 +69,11 @@ export function riskFigures(db: Database): Map<string, Risk> {
   const market = returns.get(marketProxy) ?? new Map<string, number>();
   const out = new Map<string, Risk>();
   for (const [symbol, series] of returns) {
-    const pairs = [...series].filter(([day]) => market.has(day)).map(([day, r]) => [r, market.get(day)!]);
+    const pairs: [number, number][] = [];
+    for (const [day, r] of series) {
+      const m = market.get(day);
+      if (m !== undefined) pairs.push([r, m]);
+    }
     const n = pairs.length;
     if (n < 2) continue;
     const mean = (i: 0 | 1) => pairs.reduce((s, p) => s + p[i], 0) / n;

@@ -1,3 +1,5 @@
+import { addDaysTo, isWeekendDay } from "../../lib/days";
+import { itemAt } from "../../lib/lists";
 import { type EtfSeed, etfSeeds } from "./etf-list";
 import type { Prng } from "./prng";
 import type { Seeder } from "./types";
@@ -9,19 +11,12 @@ import type { Seeder } from "./types";
 
 export const historyDays = 400;
 
-function addDays(day: string, days: number): string {
-  const d = new Date(`${day}T00:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + days);
-  return d.toISOString().slice(0, 10);
-}
-
 /** The trading days of the history, oldest first, ending with `today`. */
 export function tradingDays(today: string, span: number = historyDays): string[] {
   const days: string[] = [];
   for (let back = span; back >= 1; back--) {
-    const day = addDays(today, -back);
-    const weekday = new Date(`${day}T00:00:00Z`).getUTCDay();
-    if (weekday !== 0 && weekday !== 6) days.push(day);
+    const day = addDaysTo(today, -back);
+    if (!isWeekendDay(day)) days.push(day);
   }
   days.push(today);
   return days;
@@ -57,8 +52,7 @@ export function priceHistory(
   const mu = etf.drift / 252 - (sigma * sigma) / 2;
   const logNav = Math.log(etf.nav);
   const shocks = new Array<number>(n).fill(0);
-  const closes = new Array<number>(n);
-  closes[n - 1] = etf.nav;
+  const closes = new Array<number>(n).fill(etf.nav);
   let x = logNav;
   for (let i = n - 1; i > 0; i--) {
     const shock = 0.97 * (indexShocks[i] ?? rng.normal()) + 0.243 * rng.normal();
@@ -68,13 +62,13 @@ export function priceHistory(
     closes[i - 1] = Math.max(0.05, round2(Math.exp(x)));
   }
   return days.map((day, i) => {
-    const close = closes[i];
-    const prev = i > 0 ? closes[i - 1] : close;
+    const close = itemAt(closes, i);
+    const prev = i > 0 ? itemAt(closes, i - 1) : close;
     const open = round2(Math.max(0.05, prev * (1 + sigma * 0.25 * rng.normal())));
     const high = round2(Math.max(open, close) * (1 + Math.abs(rng.normal()) * sigma * 0.4));
     const low = round2(Math.min(open, close) * (1 - Math.abs(rng.normal()) * sigma * 0.4));
     // Busier days when the price moves more.
-    const activity = Math.exp(0.35 * rng.normal()) * (1 + 0.25 * Math.abs(shocks[i]));
+    const activity = Math.exp(0.35 * rng.normal()) * (1 + 0.25 * Math.abs(itemAt(shocks, i)));
     return { day, open, high, low, close, volume: Math.max(1, Math.round(etf.volume * activity)) };
   });
 }
@@ -100,8 +94,9 @@ export const etfSeeder: Seeder = {
         benchmarkShocks.set(etf.benchmark, shocks);
       }
       const history = priceHistory(etf, days, rng, shocks);
-      const last = history[history.length - 1];
-      const prevClose = history[history.length - 2].close;
+      // The history always holds at least the seeding day and one day before it.
+      const last = itemAt(history, history.length - 1);
+      const prevClose = itemAt(history, history.length - 2).close;
       const changeAmount = round2(last.close - prevClose);
       insertEtf.run({
         ...etf,

@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import { addDaysTo } from "../../lib/days";
 import type { Seeder } from "./types";
 import { demoUsers } from "./users";
 
@@ -72,12 +73,6 @@ export const holdingsSeeds: readonly HoldingsSeed[] = [
   },
 ];
 
-function addDays(day: string, days: number): string {
-  const d = new Date(`${day}T00:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + days);
-  return d.toISOString().slice(0, 10);
-}
-
 function userIdByEmail(db: Database, email: string): number | null {
   const row = db.prepare("SELECT id FROM users WHERE email = ?").get(email) as { id: number } | undefined;
   return row?.id ?? null;
@@ -101,7 +96,7 @@ export const holdingsSeeder: Seeder = {
         const row = nav.get(p.symbol) as { nav: number } | undefined;
         if (!row) continue;
         const price = Math.round(row.nav * p.priceFactor * 100) / 100;
-        addPurchase.run(userId, p.symbol, p.quantity, price, addDays(today, -p.daysAgo));
+        addPurchase.run(userId, p.symbol, p.quantity, price, addDaysTo(today, -p.daysAgo));
       }
       for (const basket of seed.baskets) {
         const id = Number(addBasket.run(userId, basket.basketname).lastInsertRowid);

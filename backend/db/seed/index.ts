@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import { format } from "date-fns";
 import { accountsSeeder } from "./accounts";
 import { categorySeeder } from "./categories";
 import { etfSeeder } from "./etfs";
@@ -41,8 +42,7 @@ export interface SeedOptions {
 
 /** The local calendar date as YYYY-MM-DD. */
 export function localDay(date: Date = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, "0");
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  return format(date, "yyyy-MM-dd");
 }
 
 /** Runs every seeder, each in a transaction, and records the seeding in `meta`. Returns the areas seeded. */

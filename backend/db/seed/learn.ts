@@ -1,3 +1,4 @@
+import { addDaysTo } from "../../lib/days";
 import type { Seeder } from "./types";
 
 // The academy's questions and answers (the answers hold HTML character references, as the academy
@@ -118,12 +119,6 @@ export const publicationSeeds: readonly PublicationSeed[] = [
   },
 ];
 
-function addDays(day: string, days: number): string {
-  const d = new Date(`${day}T00:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + days);
-  return d.toISOString().slice(0, 10);
-}
-
 export const learnSeeder: Seeder = {
   area: "learn",
   run({ db, today }) {
@@ -135,7 +130,7 @@ export const learnSeeder: Seeder = {
       db.prepare(`INSERT INTO publications (title, short_description, body, author, published_on)
       VALUES (?, ?, ?, ?, ?)`);
     for (const p of publicationSeeds) {
-      insertPaper.run(p.title, p.shortDescription, p.body, p.author, addDays(today, -p.daysAgo));
+      insertPaper.run(p.title, p.shortDescription, p.body, p.author, addDaysTo(today, -p.daysAgo));
     }
   },
 };

@@ -26,6 +26,9 @@ function list(country: string, count: number, invested: number, rows: string[]):
     invested,
     holdings: rows.map((row) => {
       const [company, ticker, sector, weight, own] = row.split("|");
+      if (company === undefined || ticker === undefined || sector === undefined || weight === undefined) {
+        throw new Error(`Not a holding row: ${row}`);
+      }
       return { company, ticker, sector, country: own ?? country, weight: Number(weight) };
     }),
   };

@@ -1,3 +1,4 @@
+import { escapeHtml } from "../../lib/html";
 import { writePicture } from "./pictures";
 import type { Prng } from "./prng";
 import type { Seeder } from "./types";
@@ -334,10 +335,6 @@ export function slugOf(title: string): string {
     .join("-");
 }
 
-function escapeXml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 /** A news picture: the source's colours, a price line rising or falling, the source's name. */
 export function newsPictureSvg(story: Story, rng: Prng): string {
   const [dark, light] = sourceColours[story.source] ?? ["#263238", "#546E7A"];
@@ -360,7 +357,7 @@ export function newsPictureSvg(story: Story, rng: Prng): string {
 ${bars}
 <polyline points="${points.join(" ")}" fill="none" stroke="${line}" stroke-width="6" stroke-linejoin="round" stroke-linecap="round"/>
 <rect x="24" y="24" rx="6" width="${24 + story.source.length * 13}" height="44" fill="#000000" fill-opacity="0.35"/>
-<text x="40" y="54" font-family="Arial, Helvetica, sans-serif" font-size="22" font-weight="700" fill="#ffffff">${escapeXml(story.source)}</text>
+<text x="40" y="54" font-family="Arial, Helvetica, sans-serif" font-size="22" font-weight="700" fill="#ffffff">${escapeHtml(story.source)}</text>
 </svg>
 `;
 }

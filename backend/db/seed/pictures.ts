@@ -1,15 +1,12 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { escapeHtml } from "../../lib/html";
 import type { Prng } from "./prng";
 
 // Simple SVG pictures for the demo accounts: a round avatar with the initials and a cover band.
 // They are written under the uploads directory and served from /uploads/.
 
 const palette = ["#21BF73", "#1E88E5", "#8E24AA", "#F4511E", "#00897B", "#3949AB", "#C0CA33", "#D81B60"];
-
-function escapeXml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 export function initials(name: string): string {
   return name
@@ -25,7 +22,7 @@ export function avatarSvg(name: string, rng: Prng): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">
 <rect width="256" height="256" fill="${colour}"/>
 <circle cx="128" cy="128" r="96" fill="#ffffff" fill-opacity="0.18"/>
-<text x="128" y="128" dy="0.35em" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" font-size="96" font-weight="700" fill="#ffffff">${escapeXml(initials(name))}</text>
+<text x="128" y="128" dy="0.35em" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" font-size="96" font-weight="700" fill="#ffffff">${escapeHtml(initials(name))}</text>
 </svg>
 `;
 }

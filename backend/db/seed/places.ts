@@ -360,6 +360,7 @@ export const placesSeeder: Seeder = {
     const insertState = db.prepare("INSERT INTO states (country_id, name) VALUES (?, ?)");
     countryRows.forEach((row, i) => {
       const [name, iso2] = row.split("|");
+      if (name === undefined || iso2 === undefined) throw new Error(`Not a country row: ${row}`);
       const id = i + 1;
       insertCountry.run(id, name, iso2);
       for (const state of statesByCountry[name] ?? []) insertState.run(id, state);

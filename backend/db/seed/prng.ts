@@ -1,3 +1,4 @@
+import { itemAt } from "../../lib/lists";
 // A small seeded pseudo-random generator (mulberry32) for the seeders, so a seeded database comes
 // out the same on every machine; no seeder uses unseeded random numbers.
 
@@ -52,13 +53,13 @@ export function createPrng(seed: number | string): Prng {
     },
     pick: (items) => {
       if (items.length === 0) throw new Error("pick from an empty list");
-      return items[Math.floor(next() * items.length)];
+      return itemAt(items, Math.floor(next() * items.length));
     },
     shuffle: (items) => {
       const out = items.slice();
       for (let i = out.length - 1; i > 0; i--) {
         const j = Math.floor(next() * (i + 1));
-        [out[i], out[j]] = [out[j], out[i]];
+        [out[i], out[j]] = [itemAt(out, j), itemAt(out, i)];
       }
       return out;
     },

@@ -95,11 +95,11 @@ describe("ETFs", () => {
         volume: number;
       }[];
       expect(rows.map((r) => r.day)).toEqual(days);
-      expect(rows[rows.length - 1].close).toBe(e.nav);
-      expect(rows[rows.length - 2].close).toBe(e.prev_close);
+      expect(rows.at(-1)?.close).toBe(e.nav);
+      expect(rows.at(-2)?.close).toBe(e.prev_close);
       expect(e.change_amount).toBeCloseTo(e.nav - e.prev_close, 2);
       expect(e.change_percent).toBeCloseTo(((e.nav - e.prev_close) / e.prev_close) * 100, 1);
-      expect(e.volume).toBe(rows[rows.length - 1].volume);
+      expect(e.volume).toBe(rows.at(-1)?.volume);
       for (const r of rows) {
         expect(r.low).toBeLessThanOrEqual(r.close);
         expect(r.high).toBeGreaterThanOrEqual(r.close);

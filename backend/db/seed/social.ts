@@ -1,4 +1,6 @@
 import type { Database } from "better-sqlite3";
+import { escapeHtml } from "../../lib/html";
+import { itemAt } from "../../lib/lists";
 import { hashPasswordSync } from "../../lib/users";
 import { avatarSvg, coverSvg, writePicture } from "./pictures";
 import type { Prng } from "./prng";
@@ -199,15 +201,11 @@ export const chatSeeds: readonly [string, string, string, number][] = [
   ["aarav", "vikram", "Wouldn't miss it!", 580],
 ];
 
-function escapeXml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 function frame(title: string, body: string, colour: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="900" height="520" viewBox="0 0 900 520">
 <rect width="900" height="520" fill="#ffffff"/>
 <rect width="900" height="84" fill="${colour}"/>
-<text x="36" y="54" font-family="Arial, Helvetica, sans-serif" font-size="30" font-weight="700" fill="#ffffff">${escapeXml(title)}</text>
+<text x="36" y="54" font-family="Arial, Helvetica, sans-serif" font-size="30" font-weight="700" fill="#ffffff">${escapeHtml(title)}</text>
 ${body}
 </svg>
 `;
@@ -310,7 +308,7 @@ export function postPictureSvg(kind: Picture, rng: Prng): string {
 
 function idsByFirstName(db: Database): Map<string, number> {
   const rows = db.prepare("SELECT id, email FROM users").all() as { id: number; email: string }[];
-  return new Map(rows.map((r) => [r.email.split("@")[0].toLowerCase(), r.id]));
+  return new Map(rows.map((r) => [r.email.replace(/@.*$/, "").toLowerCase(), r.id]));
 }
 
 function slug(name: string): string {
@@ -354,8 +352,9 @@ export const socialSeeder: Seeder = {
       const [x, y] = [id(a), id(b)].sort((p, q) => p - q);
       insertFriendship.run(x, y, at(rng.int(20, 200) * 24 * hour));
     };
-    for (let i = 0; i < demo.length; i++)
-      for (let j = i + 1; j < demo.length; j++) befriend(demo[i], demo[j]);
+    demo.forEach((a, i) => {
+      for (const b of demo.slice(i + 1)) befriend(a, b);
+    });
     for (const [a, b] of extraFriendships) befriend(a, b);
 
     const insertRequest = db.prepare(
@@ -408,8 +407,13 @@ export const socialSeeder: Seeder = {
       "INSERT INTO post_comments (post_id, user_id, message, created_at) VALUES (?, ?, ?, ?)",
     );
     for (const [index, by, text, hoursAfter] of commentSeeds) {
-      const postMs = postSeeds[index].hoursAgo * hour;
-      insertComment.run(postIds[index], id(by), text, at(Math.max(60_000, postMs - hoursAfter * hour)));
+      const postMs = itemAt(postSeeds, index).hoursAgo * hour;
+      insertComment.run(
+        itemAt(postIds, index),
+        id(by),
+        text,
+        at(Math.max(60_000, postMs - hoursAfter * hour)),
+      );
     }
 
     const insertChat = db.prepare(
