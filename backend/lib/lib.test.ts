@@ -2,6 +2,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { type BuiltServer, buildServer } from "../server";
 import { envelope, rowMap, sendEnvelope, sendRows } from "./answers";
+import { addDaysTo, addMonthsTo, isWeekendDay } from "./days";
+import { itemAt } from "./lists";
 import { redactQuery, requestLogLine } from "./log";
 import { placeholders } from "./sql";
 import { hashPassword, hashPasswordSync, parseUserId, userExists, verifyPassword } from "./users";
@@ -128,5 +130,42 @@ describe("request log lines", () => {
     expect(requestLogLine("GET", "/etf/a.php?pass=1&b=2", "200", 3.4)).toBe(
       "GET /etf/a.php?pass=***&b=2 200 3ms",
     );
+  });
+});
+
+describe("calendar days", () => {
+  it.each([
+    ["2025-03-01", -1, "2025-02-28"],
+    ["2024-03-01", -1, "2024-02-29"],
+    ["2025-01-01", -1, "2024-12-31"],
+    ["2025-10-26", 1, "2025-10-27"],
+    ["2025-06-13", -400, "2024-05-09"],
+  ])("%s plus %i days is %s", (day, days, expected) => {
+    expect(addDaysTo(day, days)).toBe(expected);
+  });
+
+  it.each([
+    ["2025-03-31", -1, "2025-02-28"],
+    ["2024-03-31", -1, "2024-02-29"],
+    ["2025-06-13", -12, "2024-06-13"],
+    ["2025-01-15", -3, "2024-10-15"],
+  ])("%s plus %i months is %s (clamped to a shorter month)", (day, months, expected) => {
+    expect(addMonthsTo(day, months)).toBe(expected);
+  });
+
+  it("tells weekends from weekdays", () => {
+    expect(["2025-06-13", "2025-06-14", "2025-06-15", "2025-06-16"].map(isWeekendDay)).toEqual([
+      false,
+      true,
+      true,
+      false,
+    ]);
+  });
+});
+
+describe("itemAt", () => {
+  it("reads inside the list and fails loudly outside it", () => {
+    expect(itemAt(["a", "b"], 1)).toBe("b");
+    for (const index of [-1, 2, 0.5]) expect(() => itemAt(["a", "b"], index)).toThrow(RangeError);
   });
 });
