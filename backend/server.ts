@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from "node:fs";
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -42,6 +42,18 @@ export interface BuildOptions {
   log?: (line: string) => void;
   /** The migrations directory (default backend/db/migrations). */
   migrationsDir?: string;
+  /**
+   * Start from a copy of a seeded state instead of a new database: the copy lives in memory and its
+   * pictures are copied into the uploads directory. Tests use it for a clean seeded server per test
+   * without seeding again (see `seedSnapshot`).
+   */
+  snapshot?: SeedSnapshot;
+}
+
+/** A seeded database (serialized) with the uploads directory its pictures are in. */
+export interface SeedSnapshot {
+  database: Buffer;
+  uploadsDir: string;
 }
 
 export interface BuiltServer {
@@ -78,7 +90,11 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
   else uploadsDir = join(dirname(resolve(dbPath)), "uploads");
   mkdirSync(uploadsDir, { recursive: true });
 
-  const { db, isNew } = openDatabase(inMemory ? ":memory:" : resolve(dbPath), opts.migrationsDir);
+  if (opts.snapshot) cpSync(opts.snapshot.uploadsDir, uploadsDir, { recursive: true });
+  const { db, isNew } = openDatabase(
+    opts.snapshot ? opts.snapshot.database : inMemory ? ":memory:" : resolve(dbPath),
+    opts.migrationsDir,
+  );
   let seeded = false;
   if (isNew && (opts.seed ?? true)) {
     seedDatabase(db, { today: opts.today ?? localDay(), uploadsDir });
@@ -185,4 +201,18 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
       if (temporaryUploads) rmSync(temporaryUploads, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Seeds a database once and keeps it, with its pictures, for `buildServer({ snapshot })`. The
+ * snapshot's files are in a temporary directory that `remove` deletes.
+ */
+export async function seedSnapshot(
+  opts: { today?: string } = {},
+): Promise<SeedSnapshot & { remove(): void }> {
+  const uploadsDir = mkdtempSync(join(tmpdir(), "tarvolen-snapshot-"));
+  const seeded = await buildServer({ today: opts.today, uploadsDir, distDir: join(uploadsDir, "none") });
+  const database = seeded.db.serialize();
+  await seeded.close();
+  return { database, uploadsDir, remove: () => rmSync(uploadsDir, { recursive: true, force: true }) };
 }

@@ -15,14 +15,15 @@ export interface OpenedDatabase {
 }
 
 /**
- * Opens (creating when needed) the database at `path` (":memory:" for one in memory), with foreign
- * keys on and, for a file, write-ahead logging. Then creates the core tables and applies the
- * migrations that have not run yet.
+ * Opens (creating when needed) the database at `path` (":memory:" for one in memory, or a database
+ * serialized with `db.serialize()` to open a copy of it in memory), with foreign keys on and, for a
+ * file, write-ahead logging. Then creates the core tables and applies the migrations that have not
+ * run yet.
  */
-export function openDatabase(path: string, migrations: string = migrationsDir): OpenedDatabase {
-  const inMemory = path === ":memory:" || path === "";
-  if (!inMemory) mkdirSync(dirname(path), { recursive: true });
-  const db = new BetterSqlite3(inMemory ? ":memory:" : path);
+export function openDatabase(path: string | Buffer, migrations: string = migrationsDir): OpenedDatabase {
+  const inMemory = typeof path !== "string" || path === ":memory:" || path === "";
+  if (typeof path === "string" && !inMemory) mkdirSync(dirname(path), { recursive: true });
+  const db = new BetterSqlite3(typeof path === "string" && inMemory ? ":memory:" : path);
   try {
     if (!inMemory) db.pragma("journal_mode = WAL");
     db.pragma("foreign_keys = ON");

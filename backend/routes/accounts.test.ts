@@ -1,15 +1,16 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { demoPassword, demoUsers } from "../db/seed/users";
-import { type BuiltServer, buildServer } from "../server";
+import type { BuiltServer } from "../server";
 import { CODE_LIFETIME_MS, messages } from "./accounts";
+import { freshSeededServer } from "./standin.testkit";
 
 let server: BuiltServer;
 let logLines: string[];
 
 beforeEach(async () => {
   logLines = [];
-  server = await buildServer({ logRequests: true, log: (line) => logLines.push(line) });
+  server = await freshSeededServer({ logRequests: true, log: (line) => logLines.push(line) });
 });
 
 afterEach(async () => {

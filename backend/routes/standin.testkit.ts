@@ -1,5 +1,5 @@
 import { expect } from "vitest";
-import { type BuiltServer, buildServer } from "../server";
+import { type BuildOptions, type BuiltServer, buildServer, type SeedSnapshot, seedSnapshot } from "../server";
 
 // Helpers for the tests of the market, tools, social and chat areas: a seeded server, GET requests
 // with the raw query exactly as given, and the checks of the app's answer shapes.
@@ -9,6 +9,20 @@ export const seedDay = "2025-06-13";
 
 export function seededServer(): Promise<BuiltServer> {
   return buildServer({ today: seedDay });
+}
+
+let snapshot: Promise<SeedSnapshot> | null = null;
+
+/**
+ * A seeded server of the test's own, in the state the seeding left, for tests that change what they
+ * read. The seeding runs once per test file; each server starts from a copy of it.
+ */
+export async function freshSeededServer(opts: BuildOptions = {}): Promise<BuiltServer> {
+  snapshot ??= seedSnapshot({ today: seedDay }).then((made) => {
+    process.once("exit", made.remove);
+    return made;
+  });
+  return buildServer({ ...opts, snapshot: await snapshot });
 }
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };

@@ -1,11 +1,10 @@
 import type { Database } from "better-sqlite3";
 import { escapeHtml } from "../../lib/html";
 import { itemAt } from "../../lib/lists";
-import { hashPasswordSync } from "../../lib/users";
 import { avatarSvg, coverSvg, writePicture } from "./pictures";
 import type { Prng } from "./prng";
 import type { Seeder } from "./types";
-import { demoPassword } from "./users";
+import { demoPasswordHash } from "./users";
 
 // The social network of the demo: the six demo accounts are all friends with each other; six more
 // members of the community (with the same demo password) send friend requests, post and appear among
@@ -334,7 +333,7 @@ export const socialSeeder: Seeder = {
       const file = `${slug(user.name)}.svg`;
       insertUser.run({
         ...user,
-        passwordHash: hashPasswordSync(demoPassword, rng.bytes(16)),
+        passwordHash: demoPasswordHash(rng.bytes(16)),
         imagelink: writePicture(uploadsDir, "avatars", file, avatarSvg(user.name, rng)),
         cover: writePicture(uploadsDir, "covers", file, coverSvg(rng)),
         createdAt: at(rng.int(30, 300) * 24 * hour),

@@ -6,6 +6,22 @@ import type { Seeder } from "./types";
 
 export const demoPassword = "Demo@1234";
 
+// Each seeded account's salt comes from the seeded generator, so one seeding gives the same hashes as
+// the next: a process that seeds more than once (the tests seed a clean database again and again)
+// computes each scrypt hash once.
+const seededHashes = new Map<string, string>();
+
+/** The stored hash of the demo password with this salt. */
+export function demoPasswordHash(salt: Buffer): string {
+  const key = salt.toString("base64");
+  let hash = seededHashes.get(key);
+  if (hash === undefined) {
+    hash = hashPasswordSync(demoPassword, salt);
+    seededHashes.set(key, hash);
+  }
+  return hash;
+}
+
 export interface DemoUser {
   name: string;
   email: string;
@@ -61,7 +77,7 @@ export const userSeeder: Seeder = {
         ...user,
         username: user.name,
         fullname: user.name,
-        passwordHash: hashPasswordSync(demoPassword, rng.bytes(16)),
+        passwordHash: demoPasswordHash(rng.bytes(16)),
         imagelink: writePicture(uploadsDir, "avatars", file, avatarSvg(user.name, rng)),
         cover: writePicture(uploadsDir, "covers", file, coverSvg(rng)),
       });
