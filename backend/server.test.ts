@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type BuiltServer, buildServer } from "./server";
+import { type BuiltServer, buildServer, seedSnapshot } from "./server";
 import { loadSettings } from "./settings";
 
 let dir: string;
@@ -169,6 +169,26 @@ describe("database file", () => {
     );
     // Uploads default to a directory beside the database file.
     expect(server.ctx.uploadsDir).toBe(join(dir, "data", "uploads"));
+  });
+
+  it("starts each server of a snapshot from the seeded state, whatever an earlier one changed", async () => {
+    const snapshot = await seedSnapshot({ today: "2025-03-14" });
+    try {
+      const first = await buildServer({ snapshot });
+      const users = first.db.prepare("SELECT COUNT(*) FROM users").pluck().get();
+      const avatar = first.db.prepare("SELECT imagelink FROM users WHERE id = 1").pluck().get() as string;
+      expect((await first.app.inject({ url: avatar })).statusCode).toBe(200);
+      first.db.prepare("DELETE FROM users WHERE id = 1").run();
+      rmSync(join(first.ctx.uploadsDir, avatar.replace("/uploads/", "")));
+      await first.close();
+
+      server = await buildServer({ snapshot });
+      expect(server.seeded).toBe(false);
+      expect(server.db.prepare("SELECT COUNT(*) FROM users").pluck().get()).toBe(users);
+      expect((await server.app.inject({ url: avatar })).statusCode).toBe(200);
+    } finally {
+      snapshot.remove();
+    }
   });
 
   it("leaves a new database empty when seeding is off", async () => {
