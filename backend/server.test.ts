@@ -2,7 +2,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { precompressDirectory } from "../scripts/vite-precompress";
 import { type BuiltServer, buildServer, seedSnapshot } from "./server";
 import { loadSettings } from "./settings";
 
@@ -121,6 +123,75 @@ describe("static files", () => {
       (await server.app.inject({ url: "/etf/none.php", headers: { accept: "text/html" } })).statusCode,
     ).toBe(404);
     expect((await server.app.inject({ url: "/assets/none.js" })).statusCode).toBe(404);
+  });
+
+  describe("compression and caching", () => {
+    const script = `export const rows = [${'"NIFTYBEES", '.repeat(200)}];`;
+    const built = async () => {
+      const dist = join(dir, "dist");
+      mkdirSync(join(dist, "assets"), { recursive: true });
+      writeFileSync(
+        join(dist, "index.html"),
+        `<!doctype html><title>Tarvolen</title>${"<!-- -->".repeat(200)}`,
+      );
+      writeFileSync(join(dist, "manifest.webmanifest"), "{}");
+      writeFileSync(join(dist, "sw.js"), script);
+      writeFileSync(join(dist, "assets", "index-AbC_12-z.js"), script);
+      writeFileSync(join(dist, "assets", "welcome-screen-n0BR0yqo.webp"), "RIFF....WEBP");
+      await precompressDirectory(dist);
+      server = await buildServer({ seed: false, distDir: dist });
+      return server;
+    };
+
+    it.each([
+      ["br", "gzip, deflate, br", (b: Buffer) => brotliDecompressSync(b)],
+      ["gzip", "gzip, deflate", (b: Buffer) => gunzipSync(b)],
+    ])("sends the %s copy of a script when the browser takes it", async (encoding, accept, decode) => {
+      const s = await built();
+      const answer = await s.app.inject({
+        url: "/assets/index-AbC_12-z.js",
+        headers: { "accept-encoding": accept },
+      });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers["content-encoding"]).toBe(encoding);
+      expect(answer.headers["content-type"]).toMatch(/javascript/);
+      expect(answer.headers.vary).toMatch(/accept-encoding/i);
+      expect(Number(answer.headers["content-length"])).toBeLessThan(script.length / 4);
+      expect(decode(answer.rawPayload).toString()).toBe(script);
+    });
+
+    it("sends the plain file to a browser that takes no compression", async () => {
+      const s = await built();
+      const answer = await s.app.inject({ url: "/assets/index-AbC_12-z.js" });
+      expect(answer.headers["content-encoding"]).toBeUndefined();
+      expect(answer.body).toBe(script);
+    });
+
+    it.each([
+      ["a hashed script", "/assets/index-AbC_12-z.js", "public, max-age=31536000, immutable"],
+      ["a hashed picture", "/assets/welcome-screen-n0BR0yqo.webp", "public, max-age=31536000, immutable"],
+      ["the page", "/", "no-cache"],
+      ["index.html", "/index.html", "no-cache"],
+      ["a page address", "/home", "no-cache"],
+      ["the manifest", "/manifest.webmanifest", "no-cache"],
+      ["the service worker", "/sw.js", "no-cache"],
+    ])("%s is cached as %j", async (_what, url, cacheControl) => {
+      const s = await built();
+      const answer = await s.app.inject({ url, headers: { accept: "text/html", "accept-encoding": "br" } });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers["cache-control"]).toBe(cacheControl);
+    });
+
+    it("compresses the page for a reload at any address", async () => {
+      const s = await built();
+      const answer = await s.app.inject({
+        url: "/home",
+        headers: { accept: "text/html", "accept-encoding": "br" },
+      });
+      expect(answer.headers["content-encoding"]).toBe("br");
+      expect(answer.headers["content-type"]).toMatch(/^text\/html/);
+      expect(brotliDecompressSync(answer.rawPayload).toString()).toContain("<title>Tarvolen</title>");
+    });
   });
 
   it("starts without a built client", async () => {

@@ -11,6 +11,7 @@ import { localDay, seedDatabase } from "./db/seed/index";
 import { envelope, jsonContentType } from "./lib/answers";
 import { requestLogLine } from "./lib/log";
 import { parseQuery, urlPath } from "./lib/query";
+import { registerClientFiles } from "./lib/staticfiles";
 import type { RouteContext } from "./routes/context";
 import { registerRoutes } from "./routes/index";
 import { loadSettings, type SettingsOverrides } from "./settings";
@@ -154,7 +155,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
   const distDir = resolve(opts.distDir ?? join(repoRoot, "dist"));
   const hasClient = isDirectory(distDir) && existsSync(join(distDir, "index.html"));
   if (hasClient) {
-    await app.register(fastifyStatic, { root: distDir, prefix: "/", index: "index.html", wildcard: true });
+    await registerClientFiles(app, distDir);
   } else {
     app.get("/", async (_request, reply) =>
       reply
