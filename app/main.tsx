@@ -6,7 +6,6 @@ import { DefaultFirebaseOptions } from "./firebase_options";
 import { FirebaseBootstrap } from "./platform/firebase/firebasebootstrap";
 import { PreferenceStore } from "./platform/storage/preferencestore";
 import { ScreenStack } from "./platform/ui";
-import { homepagescreen } from "./screens/homepagescreen";
 
 /** Asks the platform for the portrait orientations only; not waited for. */
 function lockPortrait(): void {
@@ -35,7 +34,12 @@ export async function main(root: HTMLElement | null = document.getElementById("a
 /** With "?debug" in the address, browser tests and developers get a handle on the stores and the stack. */
 function exposeDebugHandle(): void {
   if (typeof location === "undefined" || !new URLSearchParams(location.search).has("debug")) return;
-  (globalThis as Record<string, unknown>).tarvolen = { PreferenceStore, ScreenStack, homepagescreen };
+  const handle: Record<string, unknown> = { PreferenceStore, ScreenStack };
+  (globalThis as Record<string, unknown>).tarvolen = handle;
+  // The Home tab's class (benches switch its self-refresh off), loaded apart from the first screen's code.
+  void import("./screens/homepagescreen").then((module) => {
+    handle.homepagescreen = module.homepagescreen;
+  });
 }
 
 if (typeof document !== "undefined" && document.getElementById("app") && !import.meta.env?.VITEST) {
