@@ -1,5 +1,6 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
+import { firstScreen } from "./scripts/vite-firstscreen.ts";
 import { pictures } from "./scripts/vite-pictures.ts";
 import { precompress } from "./scripts/vite-precompress.ts";
 
@@ -7,9 +8,18 @@ import { precompress } from "./scripts/vite-precompress.ts";
 export default defineConfig({
   root: "app",
   publicDir: "public",
-  // Pictures are served as WebP at the sizes shown; the splash picture loads with the page. The
-  // finished build gets brotli and gzip copies of its text files for the server to send.
-  plugins: [preact(), pictures({ preload: ["welcome-screen.png"] }), precompress()],
+  plugins: [
+    preact(),
+    // Pictures are served as WebP at the sizes they are shown.
+    pictures(),
+    // The page itself asks for the splash screen's code, styles and picture.
+    firstScreen({
+      module: "app/authantication/splashscreen.tsx",
+      pictures: ["app/assets/welcome-screen.png"],
+    }),
+    // The finished build gets brotli and gzip copies of its text files for the server to send.
+    precompress(),
+  ],
   build: {
     outDir: "../dist",
     emptyOutDir: true,
@@ -17,6 +27,11 @@ export default defineConfig({
     sourcemap: false,
     // Every browser that runs this build loads module preloads itself.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      // The toolkit's index only re-exports: a name taken from it brings in only the module that
+      // defines it, so the first screen's code does not carry the whole toolkit.
+      treeshake: { moduleSideEffects: (id: string) => !/\/app\/platform\/ui\/index\.ts$/.test(id) },
+    },
   },
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },

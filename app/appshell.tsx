@@ -36,7 +36,8 @@ export class AppShell extends Component<AppShellProps> {
     initialBinding();
     this.stack = new ScreenStack(props.routes ?? appRoutes);
     ScreenStack.setApp(this.stack);
-    this.stack.pushNamed(props.initialRoute ?? initialRoute);
+    // The first page is there from the start: it does not slide in over the empty window.
+    this.stack.pushNamed(props.initialRoute ?? initialRoute, { transition: "none" });
     if (typeof document !== "undefined") document.title = appTitle;
   }
 

@@ -4,7 +4,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
-import { PICTURE_BUDGET, pictures, servedPicture, shownWidths } from "./vite-pictures";
+import { PICTURE_BUDGET, servedPicture, shownWidths } from "./vite-pictures";
 
 const assets = join(dirname(fileURLToPath(import.meta.url)), "..", "app", "assets");
 const sources = readdirSync(assets).filter((f) => /\.(png|jpe?g)$/i.test(f));
@@ -23,43 +23,5 @@ describe("served pictures", () => {
 
   it("names only pictures that exist", () => {
     expect(Object.keys(shownWidths).filter((f) => !sources.includes(f))).toEqual([]);
-  });
-});
-
-describe("preloading", () => {
-  const handler = () => {
-    const hook = pictures({ preload: ["welcome-screen.png"] }).transformIndexHtml as {
-      handler: (html: string, ctx: { bundle?: Record<string, unknown> }) => unknown;
-    };
-    return hook.handler;
-  };
-  const asset = (fileName: string, original: string) => ({
-    type: "asset",
-    fileName,
-    originalFileNames: [original],
-  });
-
-  it("links the hashed file the build made of the picture", () => {
-    const bundle = {
-      a: asset("assets/connect-1.webp", "app/assets/connect.jpg"),
-      b: asset("assets/welcome-screen-Ab12.webp", "app/assets/welcome-screen.png"),
-    };
-    expect(handler()("", { bundle })).toEqual([
-      {
-        tag: "link",
-        attrs: {
-          rel: "preload",
-          as: "image",
-          type: "image/webp",
-          fetchpriority: "high",
-          href: "/assets/welcome-screen-Ab12.webp",
-        },
-        injectTo: "head",
-      },
-    ]);
-  });
-
-  it("fails the build when the preloaded picture is not part of it", () => {
-    expect(() => handler()("", { bundle: {} })).toThrow(/welcome-screen\.png/);
   });
 });

@@ -90,20 +90,12 @@ export async function servedPicture(
   };
 }
 
-/**
- * Vite plugin (build only): every app/assets/*.png|jpg import gives the address of its WebP, and
- * the pictures named in `preload` (file names under app/assets) are asked for by index.html itself,
- * so the first screen's picture loads beside the code instead of after it.
- */
-export function pictures(options: { preload?: string[] } = {}): Plugin {
-  let base = "/";
+/** Vite plugin (build only): every app/assets/*.png|jpg import gives the address of its WebP. */
+export function pictures(): Plugin {
   return {
     name: "tarvolen-pictures",
     apply: "build",
     enforce: "pre",
-    configResolved(config) {
-      base = config.base;
-    },
     async load(id) {
       if (id.includes("?") || !id.startsWith(assetsDir) || !/\.(png|jpe?g)$/i.test(id)) return null;
       const picture = await servedPicture(id);
@@ -122,28 +114,6 @@ export function pictures(options: { preload?: string[] } = {}): Plugin {
         source: picture.bytes,
       });
       return { code: `export default import.meta.ROLLUP_FILE_URL_${ref};`, moduleSideEffects: false };
-    },
-    transformIndexHtml: {
-      order: "post",
-      handler(_html, ctx) {
-        const assets = Object.values(ctx.bundle ?? {}).filter((file) => file.type === "asset");
-        return (options.preload ?? []).map((file) => {
-          const source = `app/assets/${file}`;
-          const asset = assets.find((a) => a.originalFileNames.includes(source));
-          if (!asset) throw new Error(`${source} is preloaded but no part of the build uses it`);
-          return {
-            tag: "link",
-            attrs: {
-              rel: "preload",
-              as: "image",
-              type: "image/webp",
-              fetchpriority: "high",
-              href: base + asset.fileName,
-            },
-            injectTo: "head" as const,
-          };
-        });
-      },
     },
   };
 }
