@@ -7,6 +7,8 @@
 // together run side by side, so `onedaygain`, written by `ScannerExploregain` and `newSs`,
 // holds whichever of the two answers was stored last.
 
+import * as market from "./Api/market";
+import * as news from "./Api/news";
 import {
   KEY_ACADMYDATA,
   KEY_AMAZONEHOLDINETF,
@@ -30,26 +32,21 @@ import {
   KEY_YEAR,
 } from "./models/preferencekeys";
 import { diag } from "./platform/diagnostics";
-import { backendUrl, nullText } from "./platform/http/backend";
-import { BasicWebClient } from "./platform/http/basicwebclient";
-import type { QueryParams } from "./platform/http/request";
+import { type Asked, type AskHow, storeAsked } from "./platform/http/ask";
+import { nullText } from "./platform/http/backend";
 import { PreferenceStore } from "./platform/storage/preferencestore";
 
-/** One request of a sequence and the key its 200 body is stored under. */
-interface Step {
-  path: string;
-  params?: QueryParams;
-  key: string;
-}
+/** One request of a sequence, asked with the sequence's rules, and the key its 200 body is stored under. */
+type Step = readonly [ask: (how: AskHow) => Promise<Asked<string>>, key: string];
 
+/**
+ * Asks each step in turn on the BasicWebClient and stores a 200 body under its key. A failed
+ * connection (or a body that cannot be decoded) rejects, ending the sequence there.
+ */
 async function runSequence(steps: readonly Step[]): Promise<void> {
   const store = await PreferenceStore.instance();
-  const client = new BasicWebClient();
-  for (const step of steps) {
-    const answer = await client.get(backendUrl(step.path, step.params));
-    if (answer.status !== 200) continue;
-    await store.setString(step.key, answer.body);
-  }
+  const how: AskHow = { client: "basic", raise: ["network", "undecodable"] };
+  for (const [ask, key] of steps) await storeAsked(await ask(how), store, key);
 }
 
 function started(run: Promise<void>): void {
@@ -68,52 +65,52 @@ export class loadingApi {
 
   /** /etf/publication_api.php into `publicationresponse`. */
   publicationsData(): Promise<void> {
-    return runSequence([{ path: "/etf/publication_api.php", key: KEY_PUBLICATIONRESPONSE }]);
+    return runSequence([[news.publications, KEY_PUBLICATIONRESPONSE]]);
   }
 
   /** /etf/academy_api.php into `acadmyData`. */
   acadmyData(): Promise<void> {
-    return runSequence([{ path: "/etf/academy_api.php", key: KEY_ACADMYDATA }]);
+    return runSequence([[news.academy, KEY_ACADMYDATA]]);
   }
 
   /** /etf/explore_heatmap.php into `heat`. */
   ScannerExploreheat(): Promise<void> {
-    return runSequence([{ path: "/etf/explore_heatmap.php", key: KEY_HEAT }]);
+    return runSequence([[market.heatMap, KEY_HEAT]]);
   }
 
   /** The top gainers (day, month, quarter, year), the most traded (India, USA), the FANG holdings and the sectors. */
   async ScannerExploregain(): Promise<void> {
     const userId = nullText((await PreferenceStore.instance()).getString(KEY_USER_ID));
     await runSequence([
-      { path: "/etf/ind_top_gainer_accord_api.php", params: [["userid", userId]], key: KEY_ONEDAYGAIN },
-      { path: "/etf/top_gainer_full_api.php", params: [["time", "month"]], key: KEY_MONTH },
-      { path: "/etf/top_gainer_full_api.php", params: [["time", "quater"]], key: KEY_QUATER },
-      { path: "/etf/top_gainer_full_api.php", params: [["time", "year"]], key: KEY_YEAR },
-      { path: "/etf/mostraded_india_api.php", key: KEY_INDIAMOSTTRADED },
-      { path: "/etf/mostraded_usa_api.php", key: KEY_USAMOSTTRADED },
-      { path: "/etf/fang_google_api.php", key: KEY_GOOGLEHOLDINETF },
-      { path: "/etf/fang_apple_api.php", key: KEY_APPLEHOLDINETF },
-      { path: "/etf/fang_amazon_api.php", key: KEY_AMAZONEHOLDINETF },
-      { path: "/etf/fang_netflix_api.php", key: KEY_NETFLIXHOLDINETF },
-      { path: "/etf/fang_facebook_api.php", key: KEY_FACEBOOKHOLDINETF },
-      { path: "/etf/completeseactors.php", key: KEY_COMPLETESEACTORS },
+      [(how) => market.topGainersToday(userId, how), KEY_ONEDAYGAIN],
+      [(how) => market.topGainersOver("month", how), KEY_MONTH],
+      [(how) => market.topGainersOver("quater", how), KEY_QUATER],
+      [(how) => market.topGainersOver("year", how), KEY_YEAR],
+      [market.mostTradedIndia, KEY_INDIAMOSTTRADED],
+      [market.mostTradedUsa, KEY_USAMOSTTRADED],
+      [(how) => market.fangHoldings("google", how), KEY_GOOGLEHOLDINETF],
+      [(how) => market.fangHoldings("apple", how), KEY_APPLEHOLDINETF],
+      [(how) => market.fangHoldings("amazon", how), KEY_AMAZONEHOLDINETF],
+      [(how) => market.fangHoldings("netflix", how), KEY_NETFLIXHOLDINETF],
+      [(how) => market.fangHoldings("facebook", how), KEY_FACEBOOKHOLDINETF],
+      [market.sectors, KEY_COMPLETESEACTORS],
     ]);
   }
 
   /** The domestic news and the two top-mention lists (plain HTTP). */
   newS(): Promise<void> {
     return runSequence([
-      { path: "/etf/domestic_news_api.php", key: KEY_DOMASTIC },
-      { path: "/etf/global_news_topmention_api.php", key: KEY_TOPMENTION },
-      { path: "/etf/domestic_news_topmention_api.php", key: KEY_TOPMENTION1 },
+      [news.domesticNews, KEY_DOMASTIC],
+      [news.globalTopMentions, KEY_TOPMENTION],
+      [news.domesticTopMentions, KEY_TOPMENTION1],
     ]);
   }
 
   /** The global news (plain HTTP) into `globalnews`, then /etf/top_gainer_api.php into `onedaygain`. */
   newSs(): Promise<void> {
     return runSequence([
-      { path: "/etf/global_news_api.php", key: KEY_GLOBALNEWS },
-      { path: "/etf/top_gainer_api.php", key: KEY_ONEDAYGAIN },
+      [news.globalNews, KEY_GLOBALNEWS],
+      [market.topGainers, KEY_ONEDAYGAIN],
     ]);
   }
 }

@@ -1,11 +1,9 @@
 import "./forgotpassword.css";
 import { mdiClose, mdiEmailOutline, mdiKeyVariant } from "@mdi/js";
+import { passwordResetCode, type ResetCode, resetPassword } from "../Api/accounts";
 import headerPicture from "../assets/pngimagebackground.png";
 import { diag } from "../platform/diagnostics";
-import { AnswerEnvelope } from "../platform/http/answerenvelope";
-import { backendUrl } from "../platform/http/backend";
-import { BasicWebClient } from "../platform/http/basicwebclient";
-import { JsonDoc } from "../platform/http/jsondoc";
+import { type Asked, UNREADABLE } from "../platform/http/ask";
 import {
   AlertPopup,
   colors,
@@ -23,9 +21,9 @@ import {
 import { BoxedField, closeRoute, FieldLabel, reportPopup } from "./accountfields";
 import { LoginNew } from "./loginnew";
 import { loginpage } from "./loginpage";
-import { PASSWORD_UPDATE_PATH } from "./loginprotocol";
 
-export const CODE_PATH = "/etf/forgetpassotp_api.php";
+/** The basic client, where a failed connection or an answer that cannot be read ends the step with an error. */
+const FAULTS_REJECT = { client: "basic", raise: ["network", ...UNREADABLE] } as const;
 
 /** Seconds left at rest: while it reads 59, no countdown runs. */
 const AT_REST = 59;
@@ -72,21 +70,20 @@ export class _forgotpasswordState extends ViewState<forgotpassword> {
       void reportPopup(context, "Error !", "Please Enter Email", "OK");
       return;
     }
-    let answer: JsonDoc;
+    let asked: Asked<ResetCode>;
     try {
-      const reply = await new BasicWebClient().get(backendUrl(CODE_PATH, [["email", email]]));
-      if (reply.status !== 200) return;
-      answer = JsonDoc.parse(reply.body);
+      asked = await passwordResetCode(email, FAULTS_REJECT);
     } catch (error) {
       // The error's own words only (a parse error names an offset): never the answer's text.
       diag("Error: ", error);
       return;
     }
-    if (!AnswerEnvelope.isTrue(answer)) return;
+    if (!asked.ok) return;
+    const answer = asked.value;
     if (this.secondsLeft === AT_REST) {
       this.rerender(() => {
         this.sendLock = true;
-        this.resetUserId = answer.get("userid").toText();
+        this.resetUserId = answer.userId;
         for (const box of this._textControllers) box.clear();
       });
     }
@@ -94,8 +91,8 @@ export class _forgotpasswordState extends ViewState<forgotpassword> {
     // out at once (for two e-mails), a later answer must not leave the earlier answer's account
     // behind its own code.
     this.rerender(() => {
-      this.expectedCode = answer.get("otp").toText();
-      this.resetUserId = answer.get("userid").toText();
+      this.expectedCode = answer.code;
+      this.resetUserId = answer.userId;
       this.passwordStep = false;
     });
     void this.gettime();
@@ -175,15 +172,10 @@ export class _forgotpasswordState extends ViewState<forgotpassword> {
       return;
     }
     try {
-      const url = backendUrl(PASSWORD_UPDATE_PATH, [
-        ["userid", this.resetUserId],
-        ["pass", newPassword],
-      ]);
-      const reply = await new BasicWebClient().get(url);
-      if (reply.status !== 200) return;
-      const answer = JsonDoc.parse(reply.body);
+      const asked = await resetPassword(this.resetUserId, newPassword, FAULTS_REJECT);
+      if (!asked.ok) return;
       closeRoute(dialog);
-      if (AnswerEnvelope.isTrue(answer)) {
+      if (asked.value) {
         MessageBar.show("Password changed successfully", 2000);
         this.reset();
         ScreenStack.goTo(new LoginNew());

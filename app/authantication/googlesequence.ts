@@ -3,13 +3,14 @@
 // account's e-mail and display name. The screens then ask the backend with that e-mail and the
 // configured Google-account password; nothing of the Google tokens reaches the backend.
 
+import { login, register } from "../Api/accounts";
 import { diag } from "../platform/diagnostics";
 import { FirebaseAuthService, GoogleAuthProvider } from "../platform/google/firebaseauth";
 import { GoogleSignInService } from "../platform/google/googlesignin";
-import { BasicWebClient } from "../platform/http/basicwebclient";
+import type { Asked, AskHow } from "../platform/http/ask";
 import type { JsonDoc } from "../platform/http/jsondoc";
 import { AlertPopup } from "../platform/ui";
-import { googleAccountPassword, loginUrl, messageOf, parseObject, registrationUrl } from "./loginprotocol";
+import { accountAsk, googleAccountPassword, messageOf } from "./loginprotocol";
 
 export interface GoogleIdentity {
   /** The Firebase user's e-mail, or the text "null". */
@@ -34,33 +35,33 @@ export async function googleIdentity(): Promise<GoogleIdentity | null> {
   return { email: user.email ?? "null", name: user.displayName ?? "null" };
 }
 
-/** The sign-in request of a Google account. */
-export function googleLoginUrl(identity: GoogleIdentity): string {
-  return loginUrl(identity.email, googleAccountPassword());
+/** The sign-in of a Google account: its e-mail and the configured Google-account password. */
+export function googleLogin(identity: GoogleIdentity, how: AskHow): Promise<Asked<JsonDoc>> {
+  return login(identity.email, googleAccountPassword(), how);
 }
 
-/** The registration request of a Google account: its display name as `name` and `username`. */
-export function googleRegistrationUrl(identity: GoogleIdentity): string {
-  return registrationUrl(identity.name, identity.name, identity.email, googleAccountPassword());
+/** The registration of a Google account: its display name as `name` and `username`. */
+export function googleRegistration(identity: GoogleIdentity, how: AskHow): Promise<Asked<JsonDoc>> {
+  return register(identity.name, identity.name, identity.email, googleAccountPassword(), how);
 }
 
 /**
- * A whole Google run of a screen: the account picked, the request `urlFor` makes sent, and the
+ * A whole Google run of a screen: the account picked, the request `ask` makes sent, and the
  * decoded answer handed to `accept`. When `accept` does not take it (false), a "message" text is
  * shown in an "Error" popup. With `okOnly` an answer with another status than 200 is left alone;
  * otherwise it is judged whatever its status. Faults end the run without a message (logged).
  */
 export async function googleRun(
-  urlFor: (identity: GoogleIdentity) => string,
+  ask: (identity: GoogleIdentity, how: AskHow) => Promise<Asked<JsonDoc>>,
   okOnly: boolean,
   accept: (doc: JsonDoc, identity: GoogleIdentity) => Promise<boolean> | boolean,
 ): Promise<void> {
   try {
     const identity = await googleIdentity();
     if (!identity) return;
-    const answer = await new BasicWebClient().get(urlFor(identity));
-    if (okOnly && answer.status !== 200) return;
-    const doc = parseObject(answer.body);
+    const asked = await ask(identity, accountAsk(okOnly));
+    if (!asked.ok) return;
+    const doc = asked.value;
     if (await accept(doc, identity)) return;
     const message = messageOf(doc);
     if (message !== null) void AlertPopup.showDefault("Error", message);

@@ -2,7 +2,6 @@ import "./loginnew.css";
 import googleButton from "../assets/button-google.jpg";
 import background from "../assets/login-screen-bg.png";
 import { diag } from "../platform/diagnostics";
-import { TimedWebClient } from "../platform/http/timedwebclient";
 import {
   MessageBar,
   type Renderable,
@@ -17,7 +16,7 @@ import {
 import { homepage } from "../screens/homepagefunctions";
 import { EyePasswordField, OrRule } from "./accountfields";
 import { forgotpassword } from "./forgotpassword";
-import { googleLoginUrl, googleRun } from "./googlesequence";
+import { googleLogin, googleRun } from "./googlesequence";
 import {
   acceptLogin,
   fetchUserRecord,
@@ -95,7 +94,7 @@ export class _LoginNewState extends ViewState<LoginNew> {
       });
       await storeUserRecord(record);
       MessageBar.show("Verifying. Taking you to Homepage", 4000);
-      new homepage(new TimedWebClient()).portfolioshared().catch((error) => diag("Error: ", error));
+      new homepage().portfolioshared().catch((error) => diag("Error: ", error));
       await this.delay(3000);
       ScreenStack.of(this.context).resetTo(homeShell());
       this.rerender(() => {
@@ -114,7 +113,7 @@ export class _LoginNewState extends ViewState<LoginNew> {
 
   /** The Google button: sign in with a Google account's e-mail and the Google-account password. */
   signinWithGoogle(): Promise<void> {
-    return googleRun(googleLoginUrl, true, async (doc, identity) => {
+    return googleRun(googleLogin, true, async (doc, identity) => {
       if (!(await acceptLogin(identity.email, doc))) return false;
       void this.getDetails();
       return true;

@@ -15,7 +15,7 @@ import {
   ViewState,
 } from "../platform/ui";
 import { BoxedField, FieldLabel } from "./accountfields";
-import { googleLoginUrl, googleRun } from "./googlesequence";
+import { googleLogin, googleRun } from "./googlesequence";
 import { forgotPasswordPage } from "./loginnew";
 import {
   acceptLogin,
@@ -99,7 +99,7 @@ export class _loginpageState extends ViewState<loginpage> {
 
   /** The Google sign-in of the older screen: the answer is judged whatever its status. */
   signinWithGoogle(): Promise<void> {
-    return googleRun(googleLoginUrl, false, async (doc, identity) => {
+    return googleRun(googleLogin, false, async (doc, identity) => {
       if (!(await acceptLogin(identity.email, doc))) return false;
       void this.getdatetals();
       return true;

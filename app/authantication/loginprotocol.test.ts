@@ -1,20 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { login, register } from "../Api/accounts";
 import { JsonDoc } from "../platform/http/jsondoc";
-import { BASE, closeAccountsWorld, freshAccountsWorld, GOOGLE_PASSWORD } from "./accounts.testkit";
-import { googleLoginUrl, googleRegistrationUrl } from "./googlesequence";
 import {
-  isLoginSuccess,
-  judgeRegistration,
-  loginUrl,
-  nameFromEmail,
-  registrationUrl,
-  wholeAnswerText,
-} from "./loginprotocol";
+  BASE,
+  closeAccountsWorld,
+  freshAccountsWorld,
+  GOOGLE_PASSWORD,
+  type ScriptedBackend,
+} from "./accounts.testkit";
+import { googleLogin, googleRegistration } from "./googlesequence";
+import { isLoginSuccess, judgeRegistration, nameFromEmail, wholeAnswerText } from "./loginprotocol";
 
 vi.mock("../screens/homescreenscombo", () => import("./accounts.mocks"));
 
+let backend: ScriptedBackend;
+
 beforeEach(async () => {
-  await freshAccountsWorld();
+  backend = await freshAccountsWorld();
 });
 afterEach(closeAccountsWorld);
 
@@ -64,17 +66,21 @@ describe("the registration answer", () => {
   });
 });
 
-describe("request URLs", () => {
-  it("sends e-mail and password in order, every byte of the password intact", () => {
-    expect(loginUrl(" a+b@x.in", "p&ss#w+r%d =")).toBe(
+describe("requests", () => {
+  const sentUrls = () => backend.requests.map((request) => request.url);
+
+  it("sends e-mail and password in order, every byte of the password intact", async () => {
+    await login(" a+b@x.in", "p&ss#w+r%d =");
+    expect(sentUrls()).toEqual([
       `${BASE}/etf/user_login_api.php?email=%20a%2Bb%40x.in&password=p%26ss%23w%2Br%25d%20%3D`,
-    );
+    ]);
   });
 
-  it("sends name, username, e-mail and password in order", () => {
-    expect(registrationUrl("ravi", "ravi", "ravi@x.in", "&#+%")).toBe(
+  it("sends name, username, e-mail and password in order", async () => {
+    await register("ravi", "ravi", "ravi@x.in", "&#+%");
+    expect(sentUrls()).toEqual([
       `${BASE}/etf/user_reg_api.php?name=ravi&username=ravi&email=ravi%40x.in&password=%26%23%2B%25`,
-    );
+    ]);
   });
 
   it.each([
@@ -86,12 +92,12 @@ describe("request URLs", () => {
     expect(nameFromEmail(email)).toBe(name);
   });
 
-  it("sends the configured Google-account password for Google accounts, and 'null' for a missing name", () => {
-    expect(googleLoginUrl({ email: "k@gmail.com", name: "K" })).toBe(
+  it("sends the configured Google-account password for Google accounts, and 'null' for a missing name", async () => {
+    await googleLogin({ email: "k@gmail.com", name: "K" }, {});
+    await googleRegistration({ email: "k@gmail.com", name: "null" }, {});
+    expect(sentUrls()).toEqual([
       `${BASE}/etf/user_login_api.php?email=k%40gmail.com&password=${encodeURIComponent(GOOGLE_PASSWORD)}`,
-    );
-    expect(googleRegistrationUrl({ email: "k@gmail.com", name: "null" })).toBe(
       `${BASE}/etf/user_reg_api.php?name=null&username=null&email=k%40gmail.com&password=${encodeURIComponent(GOOGLE_PASSWORD)}`,
-    );
+    ]);
   });
 });

@@ -1,6 +1,8 @@
-// The account protocol shared by the sign-in and registration screens: the request URLs, how the
-// login and registration answers are judged, and what a sign-in stores.
+// The account protocol shared by the sign-in and registration screens: how the login and
+// registration answers are asked for and judged, and what a sign-in stores. The requests
+// themselves are app/Api/accounts.
 
+import * as accounts from "../Api/accounts";
 import { homebloc } from "../block/homescreenblock/homescreenbloc";
 import { AppSettings } from "../config/settings";
 import {
@@ -13,46 +15,24 @@ import {
 } from "../models/preferencekeys";
 import { diag } from "../platform/diagnostics";
 import { AnswerEnvelope } from "../platform/http/answerenvelope";
-import { backendUrl } from "../platform/http/backend";
-import { BasicWebClient } from "../platform/http/basicwebclient";
-import { JsonDoc } from "../platform/http/jsondoc";
-import { TimedWebClient } from "../platform/http/timedwebclient";
+import { type AskHow, UNREADABLE, valueOr } from "../platform/http/ask";
+import type { JsonDoc } from "../platform/http/jsondoc";
 import { PreferenceStore } from "../platform/storage/preferencestore";
 import { SecureStore } from "../platform/storage/securestore";
 import { LogicUnitProvider, ScreenStack, type StatefulView, type ViewContext } from "../platform/ui";
 import { homecombo } from "../screens/homescreenscombo";
 import { reportPopup } from "./accountfields";
 
-export const LOGIN_PATH = "/etf/user_login_api.php";
-export const REGISTRATION_PATH = "/etf/user_reg_api.php";
-export const USER_RECORD_PATH = "/etf/user_get_api.php";
-/** The password change, from the forgotten-password screen and from the profile menu. */
-export const PASSWORD_UPDATE_PATH = "/etf/passwordupdate_api.php";
-
 /** The secure-store key set at sign-in and deleted at sign-out. */
 export const SECURE_LOGIN_KEY = "login";
 
-/** The sign-in request: `email` and `password`, exactly as typed. */
-export function loginUrl(email: string, password: string): string {
-  return backendUrl(LOGIN_PATH, [
-    ["email", email],
-    ["password", password],
-  ]);
-}
-
-/** The registration request: `name`, `username`, `email`, `password`, in that order. */
-export function registrationUrl(name: string, username: string, email: string, password: string): string {
-  return backendUrl(REGISTRATION_PATH, [
-    ["name", name],
-    ["username", username],
-    ["email", email],
-    ["password", password],
-  ]);
-}
-
-/** The user-record request for a stored user id (the text "null" when none is stored). */
-export function userRecordUrl(userId: string): string {
-  return backendUrl(USER_RECORD_PATH, [["userid", userId]]);
+/**
+ * How the sign-in and registration screens ask (on a new BasicWebClient): with `okOnly` only a
+ * status-200 answer is judged, otherwise any answer that arrived. A failed connection, or an
+ * answer that is not a JSON object, rejects.
+ */
+export function accountAsk(okOnly: boolean): AskHow {
+  return { client: "basic", status: okOnly ? "ok" : "answered", raise: ["network", ...UNREADABLE] };
 }
 
 /** The fixed password that the backend knows Google-account users by (a setting, never shown or logged). */
@@ -64,13 +44,6 @@ export function googleAccountPassword(): string {
 export function nameFromEmail(email: string): string {
   const at = email.indexOf("@");
   return at < 0 ? email : email.slice(0, at);
-}
-
-/** Decodes an answer body that must be a JSON object; raises otherwise. */
-export function parseObject(body: string): JsonDoc {
-  const doc = JsonDoc.parse(body);
-  if (doc.kind !== "object") throw new SyntaxError(`The answer is a JSON ${doc.kind}, not an object`);
-  return doc;
 }
 
 /**
@@ -112,9 +85,9 @@ export type LoginAttempt = "signed-in" | "refused" | "failed" | "unanswered";
  */
 export async function passwordLogin(email: string, password: string, okOnly: boolean): Promise<LoginAttempt> {
   try {
-    const answer = await new BasicWebClient().get(loginUrl(email, password));
-    if (okOnly && answer.status !== 200) return "unanswered";
-    return (await acceptLogin(email, parseObject(answer.body))) ? "signed-in" : "refused";
+    const asked = await accounts.login(email, password, accountAsk(okOnly));
+    if (!asked.ok) return "unanswered";
+    return (await acceptLogin(email, asked.value)) ? "signed-in" : "refused";
   } catch (error) {
     diag("Error: ", error);
     return "failed";
@@ -132,10 +105,12 @@ export function reportLoginFailure(context: ViewContext, attempt: "refused" | "f
  * `okOnly` only an answer with status 200 counts; otherwise any answer that arrived.
  */
 export async function fetchUserRecord(okOnly: boolean): Promise<JsonDoc | null> {
-  const answer = await new TimedWebClient().get(userRecordUrl(await storedUserId()));
-  if (okOnly ? answer.status !== 200 : answer.status === null) return null;
-  const record = JsonDoc.parse(answer.body);
-  return AnswerEnvelope.isTrue(record) ? record : null;
+  const asked = await accounts.userRecord(await storedUserId(), {
+    client: "timed",
+    status: okOnly ? "ok" : "answered",
+    raise: UNREADABLE,
+  });
+  return valueOr(asked, null);
 }
 
 /**
@@ -181,6 +156,14 @@ export function judgeRegistration(doc: JsonDoc): RegistrationOutcome {
   return registrationConfirmed(doc) ? "created" : "refused";
 }
 
+/** What a registration sends, in the order it is sent. */
+export interface Registration {
+  name: string;
+  username: string;
+  email: string;
+  password: string;
+}
+
 /**
  * A registration request from a screen's fields. With `okOnly` an answer with another status than
  * 200 is left alone; otherwise it is judged whatever its status. A malformed address and a refusal
@@ -189,14 +172,15 @@ export function judgeRegistration(doc: JsonDoc): RegistrationOutcome {
  */
 export async function submitRegistration(
   context: ViewContext,
-  url: string,
+  registration: Registration,
   okOnly: boolean,
   created: { loginScreen: () => StatefulView; clearFields: () => void },
 ): Promise<void> {
   try {
-    const answer = await new BasicWebClient().get(url);
-    if (okOnly && answer.status !== 200) return;
-    const doc = parseObject(answer.body);
+    const { name, username, email, password } = registration;
+    const asked = await accounts.register(name, username, email, password, accountAsk(okOnly));
+    if (!asked.ok) return;
+    const doc = asked.value;
     const outcome = judgeRegistration(doc);
     const message = messageOf(doc) ?? "";
     if (outcome === "invalid-email") {

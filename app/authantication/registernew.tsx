@@ -13,15 +13,9 @@ import {
   ViewState,
 } from "../platform/ui";
 import { EyePasswordField, OrRule, reportPopup } from "./accountfields";
-import { googleRegistrationUrl, googleRun } from "./googlesequence";
+import { googleRegistration, googleRun } from "./googlesequence";
 import { LoginNew } from "./loginnew";
-import {
-  nameFromEmail,
-  registrationConfirmed,
-  registrationUrl,
-  submitRegistration,
-  wholeAnswerText,
-} from "./loginprotocol";
+import { nameFromEmail, registrationConfirmed, submitRegistration, wholeAnswerText } from "./loginprotocol";
 
 /** The registration screen: an account from an e-mail and a password, or from a Google account. */
 export class RegisterNew extends StatefulView {
@@ -45,7 +39,7 @@ export class _RegisterNewstate extends ViewState<RegisterNew> {
       return;
     }
     const name = nameFromEmail(email);
-    await submitRegistration(context, registrationUrl(name, name, email, password), true, {
+    await submitRegistration(context, { name, username: name, email, password }, true, {
       loginScreen: () => new LoginNew(),
       clearFields: () =>
         this.rerender(() => {
@@ -63,7 +57,7 @@ export class _RegisterNewstate extends ViewState<RegisterNew> {
 
   /** The Google sign-up: registers the Google account's e-mail with the Google-account password. */
   signinWithGoogle(): Promise<void> {
-    return googleRun(googleRegistrationUrl, true, (doc) => {
+    return googleRun(googleRegistration, true, (doc) => {
       if (AnswerEnvelope.isFalse(doc) || !registrationConfirmed(doc)) return false;
       void AlertPopup.showDefault("Success", wholeAnswerText(doc));
       ScreenStack.goTo(new LoginNew());

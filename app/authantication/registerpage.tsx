@@ -21,9 +21,9 @@ import {
   ViewState,
 } from "../platform/ui";
 import { BoxedField, FieldLabel, reportPopup } from "./accountfields";
-import { googleRegistrationUrl, googleRun } from "./googlesequence";
+import { googleRegistration, googleRun } from "./googlesequence";
 import { loginpage } from "./loginpage";
-import { registrationConfirmed, registrationUrl, submitRegistration, wholeAnswerText } from "./loginprotocol";
+import { registrationConfirmed, submitRegistration, wholeAnswerText } from "./loginprotocol";
 
 // The older registration screen's fields live as long as the app: what is typed, and the terms
 // box, survive leaving and reopening the screen until a created account empties the fields.
@@ -63,18 +63,23 @@ export class _registerpageState extends ViewState<registerpage> {
       void reportPopup(context, "Alert", "Please agree to privacy policy and terms & conditions", "Back");
       return;
     }
-    await submitRegistration(context, registrationUrl(name.text, name.text, email.text, pass.text), false, {
-      loginScreen: () => new loginpage(),
-      clearFields: () =>
-        this.rerender(() => {
-          for (const field of [name, email, pass, cpass]) field.clear();
-        }),
-    });
+    await submitRegistration(
+      context,
+      { name: name.text, username: name.text, email: email.text, password: pass.text },
+      false,
+      {
+        loginScreen: () => new loginpage(),
+        clearFields: () =>
+          this.rerender(() => {
+            for (const field of [name, email, pass, cpass]) field.clear();
+          }),
+      },
+    );
   }
 
   /** The Google sign-up of the older screen: the answer is judged whatever its status. */
   signinWithGoogle(): Promise<void> {
-    return googleRun(googleRegistrationUrl, false, (doc) => {
+    return googleRun(googleRegistration, false, (doc) => {
       if (AnswerEnvelope.isFalse(doc, "Succes") || !registrationConfirmed(doc)) return false;
       void AlertPopup.showDefault("Success", wholeAnswerText(doc));
       ScreenStack.goTo(new loginpage());

@@ -1,11 +1,11 @@
+import { userRecord } from "../Api/accounts";
 import welcomePicture from "../assets/welcome-screen.png";
 import { homebloc } from "../block/homescreenblock/homescreenbloc";
 import { loadingApi } from "../loaddingapi";
 import { KEY_COVERIMAGE, KEY_IMGLINK, KEY_USER_ID, SCREENER_FILTER_KEYS } from "../models/preferencekeys";
 import { diag } from "../platform/diagnostics";
-import { backendUrl, nullText } from "../platform/http/backend";
-import { JsonDoc } from "../platform/http/jsondoc";
-import { TimedWebClient } from "../platform/http/timedwebclient";
+import { UNREADABLE } from "../platform/http/ask";
+import { nullText } from "../platform/http/backend";
 import { PreferenceStore } from "../platform/storage/preferencestore";
 import { LogicUnitProvider, type Renderable, ScreenStack, StatefulView, ViewState } from "../platform/ui";
 import { homepage } from "../screens/homepagefunctions";
@@ -47,7 +47,7 @@ export class _splashscreenState extends ViewState<splashscreen> {
     for (const key of SCREENER_FILTER_KEYS) void store.setString(key, "");
     // The prefetch runs on its own: none of it is awaited, and its failures never hold up the route.
     const prefetch = new loadingApi();
-    start(() => new homepage(new TimedWebClient()).getdata());
+    start(() => new homepage().getdata());
     start(() => prefetch.newSs());
     start(() => prefetch.newS());
     start(() => prefetch.call());
@@ -63,11 +63,12 @@ export class _splashscreenState extends ViewState<splashscreen> {
   /** Stores the user record's picture and cover links when the backend knows the stored user. */
   private async refreshPictureLinks(): Promise<void> {
     const store = await PreferenceStore.instance();
-    const url = backendUrl("/etf/user_get_api.php", [["userid", nullText(store.getString(KEY_USER_ID))]]);
-    const answer = await new TimedWebClient().get(url);
-    if (answer.status !== 200) return;
-    const record = JsonDoc.parse(answer.body);
-    if (!record.get("Success").isTrue()) return;
+    const asked = await userRecord(nullText(store.getString(KEY_USER_ID)), {
+      client: "timed",
+      raise: UNREADABLE,
+    });
+    if (!asked.ok) return;
+    const record = asked.value;
     await store.setString(KEY_IMGLINK, record.get("imagelink").toText());
     await store.setString(KEY_COVERIMAGE, record.get("cover").toText());
   }

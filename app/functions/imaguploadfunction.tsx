@@ -3,13 +3,12 @@
 // and stores the new picture links. After that it closes the screen that started the upload,
 // the one it was started from, even when the user has moved on to another screen meanwhile.
 
+import { uploadPicture, userRecord } from "../Api/accounts";
 import { KEY_COVERIMAGE, KEY_USER_ID, KEY_USERIMAGE } from "../models/preferencekeys";
 import { diag } from "../platform/diagnostics";
-import { AnswerEnvelope } from "../platform/http/answerenvelope";
-import { backendUrl, nullText } from "../platform/http/backend";
-import { BasicWebClient } from "../platform/http/basicwebclient";
-import { JsonDoc } from "../platform/http/jsondoc";
-import { TimedWebClient } from "../platform/http/timedwebclient";
+import { type Asked, UNREADABLE } from "../platform/http/ask";
+import { nullText } from "../platform/http/backend";
+import type { JsonDoc } from "../platform/http/jsondoc";
 import type { PhotoPicker, PhotoSource } from "../platform/media/photopicker";
 import { PreferenceStore } from "../platform/storage/preferencestore";
 import { AlertPopup, type RouteEntry, ScreenStack } from "../platform/ui";
@@ -43,12 +42,8 @@ export class imageuploadfun {
     try {
       const photo = await this.picker.pickImage(source, pickerOptions(profilePictureQuality));
       if (!photo) return;
-      const answer = await new BasicWebClient().postMultipart(
-        uploadaddress,
-        [["userid", userid]],
-        [filePart(photo)],
-      );
-      if (answer.status === 200) await this.getdatetals();
+      const asked = await uploadPicture(uploadaddress, userid, filePart(photo), { raise: ["network"] });
+      if (asked.ok) await this.getdatetals();
       else void showUploadFailed();
     } catch (error) {
       diag("Error: ", error, " (picture upload)");
@@ -62,17 +57,18 @@ export class imageuploadfun {
    */
   async getdatetals(): Promise<void> {
     const store = await PreferenceStore.instance();
-    const url = backendUrl("/etf/user_get_api.php", [["userid", nullText(store.getString(KEY_USER_ID))]]);
-    const answer = await new TimedWebClient().get(url);
-    if (answer.status !== 200) return;
-    let doc: JsonDoc;
+    let asked: Asked<JsonDoc>;
     try {
-      doc = JsonDoc.parse(answer.body);
+      asked = await userRecord(nullText(store.getString(KEY_USER_ID)), {
+        client: "timed",
+        raise: UNREADABLE,
+      });
     } catch (error) {
       diag("Error: ", error, " (user record after an upload)");
       return;
     }
-    if (!AnswerEnvelope.isTrue(doc)) return;
+    if (!asked.ok) return;
+    const doc = asked.value;
     await store.setString(KEY_USERIMAGE, doc.get("imagelink").toText());
     await store.setString(KEY_COVERIMAGE, doc.get("cover").toText());
     const stack = ScreenStack.app;

@@ -1,10 +1,9 @@
 // A post with a picture: picks the picture (as the device delivers it) and sends it with the
 // post text to /etf/post_add.php. The outcome is shown in a popup; nothing is returned.
 
+import { addPicturePost } from "../Api/social";
 import { diag } from "../platform/diagnostics";
-import { backendUrl } from "../platform/http/backend";
-import { BasicWebClient } from "../platform/http/basicwebclient";
-import { JsonDoc } from "../platform/http/jsondoc";
+import { UNREADABLE } from "../platform/http/ask";
 import type { PhotoPicker, PhotoSource } from "../platform/media/photopicker";
 import { AlertPopup } from "../platform/ui";
 import { answerText, filePart, pickerOptions, showUploadFailed } from "./pictureupload";
@@ -28,20 +27,11 @@ export class imagepost {
     try {
       const photo = await this.picker.pickImage(source, pickerOptions());
       if (!photo) return;
-      const answer = await new BasicWebClient().postMultipart(
-        backendUrl("/etf/post_add.php"),
-        [
-          ["userid", userid],
-          ["message", message],
-        ],
-        [filePart(photo)],
-      );
-      if (answer.status === 200) {
-        const doc = JsonDoc.parse(answer.body);
-        void AlertPopup.showDefault("Image Uploaded", answerText(doc));
-      } else {
-        void showUploadFailed();
-      }
+      const asked = await addPicturePost(userid, message, filePart(photo), {
+        raise: ["network", ...UNREADABLE],
+      });
+      if (asked.ok) void AlertPopup.showDefault("Image Uploaded", answerText(asked.value));
+      else void showUploadFailed();
     } catch (error) {
       diag("Error: ", error, " (post picture)");
     }

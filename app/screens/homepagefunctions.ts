@@ -8,7 +8,13 @@
 // Every query value is percent-encoded by the request builder; a value taken from a
 // preference that is absent travels as the text "null".
 
+import * as accounts from "../Api/accounts";
+import * as market from "../Api/market";
+import * as news from "../Api/news";
+import * as portfolio from "../Api/portfolio";
+import * as social from "../Api/social";
 import { socialapi } from "../Api/socialapi";
+import * as tools from "../Api/tools";
 import {
   chatKey,
   KEY_ASSETCLASS,
@@ -42,11 +48,10 @@ import {
   KEY_USER_IDPORTFOLIO,
 } from "../models/preferencekeys";
 import { diag } from "../platform/diagnostics";
-import { AnswerEnvelope } from "../platform/http/answerenvelope";
+import { type Asked, type AskHow, storeAsked, UNREADABLE, valueOr } from "../platform/http/ask";
 import { backendUrl, nullText, prefText } from "../platform/http/backend";
 import { BasicWebClient } from "../platform/http/basicwebclient";
 import { JsonDoc } from "../platform/http/jsondoc";
-import { encodeQuery, type QueryParams } from "../platform/http/request";
 import { TimedWebClient } from "../platform/http/timedwebclient";
 import { FileDownloader, TemporaryDirectory } from "../platform/media/filedownloader";
 import { pngFile } from "../platform/media/pngpicture";
@@ -152,6 +157,18 @@ function reportError(error: unknown): void {
   diag("Error: ", error);
 }
 
+/** A filler on a new BasicWebClient: a failed connection, or a body that cannot be decoded, rejects. */
+const BASIC_FILL: AskHow = { client: "basic", raise: ["network", "undecodable"] };
+
+/** Stores the body of a good answer under `key`; any other answer leaves the stored value as it was. */
+async function keep(
+  key: string,
+  asked: Promise<Asked<string>>,
+  rules?: { nonEmpty?: boolean },
+): Promise<void> {
+  await storeAsked(await asked, () => PreferenceStore.instance(), key, rules);
+}
+
 /** Starts a filler without waiting; its error goes to the diagnostic output. */
 function start(fill: Promise<void>): void {
   fill.catch(reportError);
@@ -171,11 +188,7 @@ export class homepage {
 
   /** /etf/portfolio_price_api.php?userid= (BasicWebClient); a 200 body goes to `user_idportfolio`. */
   async portfolioshared(): Promise<void> {
-    await this.basicFill(
-      "/etf/portfolio_price_api.php",
-      [["userid", await prefText(KEY_USER_ID)]],
-      KEY_USER_IDPORTFOLIO,
-    );
+    await keep(KEY_USER_IDPORTFOLIO, portfolio.portfolioSummary(await prefText(KEY_USER_ID), BASIC_FILL));
   }
 
   /**
@@ -187,82 +200,80 @@ export class homepage {
     const store = await PreferenceStore.instance();
     const commodity = store.getString(KEY_COMMODITY);
     if (commodity === null) throw new MissingPreferenceError(KEY_COMMODITY);
-    const url = backendUrl("/etf/indian-screener-api-value.php", [
-      ["AllETFs[]", commodityCategories(commodity)],
-    ]);
-    await this.screenerFill(url, KEY_SCREENER);
+    await keep(KEY_SCREENER, tools.screenerList(commodityCategories(commodity), this.ownFill()));
   }
 
   /** /etf/screenerfilter.php? with the filter query; a 200 body goes to `snapshortshared`. */
   async snapshorts(): Promise<void> {
-    await this.filterFill("/etf/screenerfilter.php", KEY_SNAPSHORTSHARED);
+    await this.filterFill("snapshot", KEY_SNAPSHORTSHARED);
   }
 
   /** /etf/screenerfilterPerf.php? with the filter query; a 200 body goes to `performanceshared`. */
   async performances(): Promise<void> {
-    await this.filterFill("/etf/screenerfilterPerf.php", KEY_PERFORMANCESHARED);
+    await this.filterFill("performance", KEY_PERFORMANCESHARED);
   }
 
   /** /etf/screenerfilterFund.php? with the filter query; a 200 body goes to `fundsshared`. */
   async fundss(): Promise<void> {
-    await this.filterFill("/etf/screenerfilterFund.php", KEY_FUNDSSHARED);
+    await this.filterFill("funds", KEY_FUNDSSHARED);
   }
 
   /** /etf/screenerfilterRisk.php? with the filter query; a 200 body goes to `riskshared`. */
   async risks(): Promise<void> {
-    await this.filterFill("/etf/screenerfilterRisk.php", KEY_RISKSHARED);
+    await this.filterFill("risk", KEY_RISKSHARED);
   }
 
   /** /etf/fang_combine_api.php (BasicWebClient) into `mang`. */
   async mang(): Promise<void> {
-    await this.basicFill("/etf/fang_combine_api.php", undefined, KEY_MANG);
+    await keep(KEY_MANG, market.fangCombined(BASIC_FILL));
   }
 
   /** /etf/ind_top_looser_accord_api.php?userid= (BasicWebClient) into `looseshared`. */
   async looseshared(): Promise<void> {
-    await this.basicFill(
-      "/etf/ind_top_looser_accord_api.php",
-      [["userid", await prefText(KEY_USER_ID)]],
-      KEY_LOOSESHARED,
-    );
+    await keep(KEY_LOOSESHARED, market.topLosers(await prefText(KEY_USER_ID), BASIC_FILL));
   }
 
   /** /etf/global_news_api.php over plain HTTP (BasicWebClient): the body is stored whatever the status. */
   async getglobalNewsshared(): Promise<void> {
-    const answer = await new BasicWebClient().get(backendUrl("/etf/global_news_api.php"));
-    const body = answer.body;
-    const store = await PreferenceStore.instance();
-    await store.setString(KEY_GETGLOBALNEWSSHARED, body);
+    await keep(KEY_GETGLOBALNEWSSHARED, news.globalNews({ ...BASIC_FILL, status: "answered" }));
   }
 
   /** /etf/country_list_api.php (BasicWebClient) into `getcountryshared`. */
   async getcountryshared(): Promise<void> {
-    await this.basicFill("/etf/country_list_api.php", undefined, KEY_GETCOUNTRYSHARED);
+    await keep(KEY_GETCOUNTRYSHARED, accounts.countryList(BASIC_FILL));
   }
 
   /** /etf/etf_screener_menu_geography_api.php (BasicWebClient) into `geographyshared`. */
   async geographyshared(): Promise<void> {
-    await this.basicFill("/etf/etf_screener_menu_geography_api.php", undefined, KEY_GEOGRAPHYSHARED);
+    await keep(KEY_GEOGRAPHYSHARED, tools.screenerMenu("geography", BASIC_FILL));
   }
 
   /** /etf/etf_screener_menu_issuer_api.php (BasicWebClient) into `issuershared`. */
   async issuershared(): Promise<void> {
-    await this.basicFill("/etf/etf_screener_menu_issuer_api.php", undefined, KEY_ISSUERSHARED);
+    await keep(KEY_ISSUERSHARED, tools.screenerMenu("issuer", BASIC_FILL));
   }
 
   /** /etf/etf_screener_menu_asset_api.php (BasicWebClient) into `assetsshared`. */
   async assetsshared(): Promise<void> {
-    await this.basicFill("/etf/etf_screener_menu_asset_api.php", undefined, KEY_ASSETSSHARED);
+    await keep(KEY_ASSETSSHARED, tools.screenerMenu("asset", BASIC_FILL));
   }
 
   /** /etf/get_friend_posts_api.php?userid=&limit= into `postlist`. Never rejects: errors go to the diagnostic output. */
   async getppostshared(limit: number, userId: TextLike): Promise<void> {
-    await this.postsFill("/etf/get_friend_posts_api.php", limit, userId, KEY_POSTLIST);
+    try {
+      await keep(KEY_POSTLIST, social.friendsPosts(textOf(userId), limit, this.ownFill()));
+    } catch (error) {
+      reportError(error);
+    }
   }
 
   /** /etf/getposts_api.php?userid=&limit= into `getselfppostshared`. Never rejects. */
   async getselfppostshared(limit: number, userId: TextLike): Promise<void> {
-    await this.postsFill("/etf/getposts_api.php", limit, userId, KEY_GETSELFPPOSTSHARED);
+    try {
+      await keep(KEY_GETSELFPPOSTSHARED, social.ownPosts(textOf(userId), limit, this.ownFill()));
+    } catch (error) {
+      reportError(error);
+    }
   }
 
   /**
@@ -273,15 +284,8 @@ export class homepage {
     const friend = textOf(friendId);
     try {
       const store = await PreferenceStore.instance();
-      const url = backendUrl("/etf/get_fullchat_api.php", [
-        ["sender", nullText(store.getString(KEY_USER_ID))],
-        ["reciver", friend],
-      ]);
-      const answer = await this.client.get(url);
-      if (answer.status !== 200) return;
-      const body = answer.body;
-      if (body === "") return;
-      await store.setString(chatKey(friend), body);
+      const sender = nullText(store.getString(KEY_USER_ID));
+      await keep(chatKey(friend), social.fullChat(sender, friend, this.ownFill()), { nonEmpty: true });
     } catch {
       // dropped: the conversation keeps its stored answer
     }
@@ -465,18 +469,17 @@ export class homepage {
   }
 
   // ---- actions and one-shot lookups -------------------------------------------------------
+  //
+  // Unless a method says otherwise, another status than 200 (or no answer) ends it quietly, and
+  // an answer that cannot be read rejects it.
 
   /** /etf/wishlist_add_api.php?userid=&symbol= on a new client: "Added to Wishlist" or "Already in Wishlist" for 1 s. */
   async wishlistadd(_context: ViewContext | null, symbol: TextLike): Promise<void> {
-    const answer = await new TimedWebClient().get(
-      backendUrl("/etf/wishlist_add_api.php", [
-        ["userid", await prefText(KEY_USER_ID)],
-        ["symbol", textOf(symbol)],
-      ]),
-    );
-    if (answer.status !== 200) return;
-    const doc = JsonDoc.parse(answer.body);
-    MessageBar.show(AnswerEnvelope.isTrue(doc) ? "Added to Wishlist" : "Already in Wishlist", 1000);
+    const asked = await market.wishlistAdd(await prefText(KEY_USER_ID), textOf(symbol), {
+      client: "timed",
+      raise: UNREADABLE,
+    });
+    if (asked.ok) MessageBar.show(asked.value ? "Added to Wishlist" : "Already in Wishlist", 1000);
   }
 
   /**
@@ -485,16 +488,8 @@ export class homepage {
    * Any other answer shows nothing.
    */
   async addLike(_context: ViewContext | null, postId: TextLike): Promise<void> {
-    const answer = await this.client.get(
-      backendUrl("/etf/post_likes_add.php", [
-        ["userid", await prefText(KEY_USER_ID)],
-        ["postid", textOf(postId)],
-      ]),
-    );
-    if (answer.status !== 200) return;
-    const doc = JsonDoc.parse(answer.body);
-    if (!AnswerEnvelope.isTrue(doc)) return;
-    MessageBar.show(AnswerEnvelope.messageIs(doc, "Disliked") ? "UnLiked" : "Liked", 4000);
+    const asked = await social.toggleLike(await prefText(KEY_USER_ID), textOf(postId), this.own());
+    if (asked.ok) MessageBar.show(asked.value === "unliked" ? "UnLiked" : "Liked", 4000);
   }
 
   /**
@@ -502,23 +497,12 @@ export class homepage {
    * user goes with the post id, so the backend can refuse to delete another user's post.
    */
   async postDelete(postId: TextLike): Promise<void> {
-    const answer = await this.client.get(
-      backendUrl("/etf/delposts_api.php", [
-        ["postid", textOf(postId)],
-        ["userid", await prefText(KEY_USER_ID)],
-      ]),
-    );
-    if (answer.status === 200) JsonDoc.parse(answer.body);
+    await social.deletePost(textOf(postId), await prefText(KEY_USER_ID), this.own());
   }
 
   /** /etf/post_add.php?userid=&message= (a text-only post); the answer is ignored. */
   async addPost(message: string): Promise<void> {
-    await this.client.get(
-      backendUrl("/etf/post_add.php", [
-        ["userid", await prefText(KEY_USER_ID)],
-        ["message", message],
-      ]),
-    );
+    await social.addTextPost(await prefText(KEY_USER_ID), message, this.ignoring());
   }
 
   /**
@@ -553,59 +537,30 @@ export class homepage {
 
   /** /etf/share_add_api.php?userid=&postid= on this object's client; the answer is ignored. */
   async sharePost(postId: TextLike): Promise<void> {
-    await this.client.get(
-      backendUrl("/etf/share_add_api.php", [
-        ["userid", await prefText(KEY_USER_ID)],
-        ["postid", textOf(postId)],
-      ]),
-    );
+    await social.countShare(await prefText(KEY_USER_ID), textOf(postId), this.ignoring());
   }
 
   /** /etf/friends_add_api.php?userid=&friendid=; the answer is ignored. */
   async acceptrequest(friendId: TextLike): Promise<void> {
-    await this.client.get(
-      backendUrl("/etf/friends_add_api.php", [
-        ["userid", await prefText(KEY_USER_ID)],
-        ["friendid", textOf(friendId)],
-      ]),
-    );
+    await social.acceptFriend(await prefText(KEY_USER_ID), textOf(friendId), this.ignoring());
   }
 
   /** /etf/friends_add_api.php?userid=&friendid=&remove=0; a 200 answer is decoded and not used. */
   async requestdecline(friendId: TextLike): Promise<void> {
-    const answer = await this.client.get(
-      backendUrl("/etf/friends_add_api.php", [
-        ["userid", await prefText(KEY_USER_ID)],
-        ["friendid", textOf(friendId)],
-        ["remove", "0"],
-      ]),
-    );
-    if (answer.status === 200) JsonDoc.parse(answer.body);
+    await social.declineFriend(await prefText(KEY_USER_ID), textOf(friendId), this.own());
   }
 
   /** /etf/friends_block_api.php?blockid=&by=<user_id>: "Blocked" for 4 s on "Success" true. */
   async blockfriend(_context: ViewContext | null, blockId: TextLike): Promise<void> {
-    const answer = await this.client.get(
-      backendUrl("/etf/friends_block_api.php", [
-        ["blockid", textOf(blockId)],
-        ["by", await prefText(KEY_USER_ID)],
-      ]),
-    );
-    if (answer.status !== 200) return;
-    if (AnswerEnvelope.isTrue(JsonDoc.parse(answer.body))) MessageBar.show("Blocked", 4000);
+    const asked = await social.blockUser(textOf(blockId), await prefText(KEY_USER_ID), this.own());
+    if (asked.ok && asked.value) MessageBar.show("Blocked", 4000);
   }
 
   /** /etf/friends_unblock_api.php?blockid=&by=<user_id>; sends nothing when nobody is signed in. */
   async unblock(blockId: TextLike): Promise<void> {
     const userId = (await PreferenceStore.instance()).getString(KEY_USER_ID);
     if (userId === null) return;
-    const answer = await this.client.get(
-      backendUrl("/etf/friends_unblock_api.php", [
-        ["blockid", textOf(blockId)],
-        ["by", userId],
-      ]),
-    );
-    if (answer.status === 200) JsonDoc.parse(answer.body);
+    await social.unblockUser(textOf(blockId), userId, this.own());
   }
 
   /**
@@ -613,15 +568,8 @@ export class homepage {
    * 200). The signed-in user goes with the message id, so only the sender's own messages go.
    */
   async chatdelete(chatId: TextLike): Promise<string | null> {
-    const answer = await this.client.get(
-      backendUrl("/etf/delchat_api.php", [
-        ["chatid", textOf(chatId)],
-        ["userid", await prefText(KEY_USER_ID)],
-      ]),
-    );
-    if (answer.status !== 200) return null;
-    const message = JsonDoc.parse(answer.body).get("message");
-    return message.isNull ? null : message.toText();
+    const asked = await social.deleteChatMessage(textOf(chatId), await prefText(KEY_USER_ID), this.own());
+    return valueOr(asked, null);
   }
 
   /**
@@ -634,15 +582,11 @@ export class homepage {
     postId: TextLike,
     _context: ViewContext | null,
   ): Promise<"true" | "false"> {
-    const answer = await this.client.get(
-      backendUrl("/etf/post_comment_add.php", [
-        ["userid", await prefText(KEY_USER_ID)],
-        ["postid", textOf(postId)],
-        ["comment", comment],
-      ]),
-    );
-    const doc = JsonDoc.parse(answer.body);
-    if (AnswerEnvelope.isTrue(doc)) {
+    const asked = await social.addComment(await prefText(KEY_USER_ID), textOf(postId), comment, {
+      ...this.own(),
+      status: "none",
+    });
+    if (asked.ok && asked.value) {
       MessageBar.show("comment added", 200);
       return "true";
     }
@@ -663,62 +607,62 @@ export class homepage {
     fullname: string,
     state: string,
   ): Promise<void> {
-    const answer = await new TimedWebClient().get(
-      backendUrl("/etf/general_api.php", [
-        ["userid", await prefText(KEY_USER_ID)],
-        ["fullname", fullname],
-        ["email", email],
-        ["dob", dob],
-        ["gender", gender],
-        ["country", country],
-        ["state", state],
-      ]),
-    );
-    if (answer.status !== 200) return;
-    const doc = JsonDoc.parse(answer.body);
-    MessageBar.show(AnswerEnvelope.isTrue(doc) ? "Updated Successfully" : "Not Updated", 2000);
+    const details = { fullname, email, dob, gender, country, state };
+    const asked = await accounts.saveGeneralDetails(await prefText(KEY_USER_ID), details, {
+      client: "timed",
+      raise: UNREADABLE,
+    });
+    if (asked.ok) MessageBar.show(asked.value ? "Updated Successfully" : "Not Updated", 2000);
   }
 
   /** /etf/state_list_api.php?countryid=: the decoded answer, or null when not 200. */
   async getstate(countryId: TextLike): Promise<JsonDoc | null> {
-    return this.lookup(backendUrl("/etf/state_list_api.php", [["countryid", textOf(countryId)]]));
+    return valueOr(await accounts.stateList(textOf(countryId), this.own()), null);
   }
 
   /** /etf/compare_search.php?term=: the decoded answer, or null when not 200. */
   async getCompare(term: string): Promise<JsonDoc | null> {
-    return this.lookup(backendUrl("/etf/compare_search.php", [["term", term]]));
+    return valueOr(await tools.compareSearch(term, this.own()), null);
   }
 
   /**
-   * The comparison: `url` is the whole request, built by the caller with `backendUrl`. Gives
-   * the decoded answer of a 200 with a body, else null; never rejects.
+   * The comparison: `url` is the whole request, built by the caller with `compareAddress` of
+   * app/Api/tools. Gives the decoded answer of a 200 with a body, else null; never rejects.
    */
   async getCompared(url: string): Promise<JsonDoc | null> {
-    try {
-      const answer = await new BasicWebClient().get(url);
-      if (answer.status === 200 && answer.bytes.length > 0) return JsonDoc.parse(answer.body);
-      diag("Error: Invalid response - Status Code: ", answer.status);
-      return null;
-    } catch (error) {
-      diag("Error in API response: ", error);
-      return null;
-    }
+    const invalid = "Error: Invalid response - Status Code: ";
+    const asked = await tools.compared(url, {
+      client: "basic",
+      diagnose: { status: invalid, empty: invalid, other: "Error in API response: " },
+    });
+    return valueOr(asked, null);
   }
 
   /** /etf/user_get_api.php?userid=: on "Success" true stores "imagelink" under `imglink` and "email" under `email`. */
   async getUserdata(): Promise<void> {
     const store = await PreferenceStore.instance();
-    const answer = await this.client.get(
-      backendUrl("/etf/user_get_api.php", [["userid", nullText(store.getString(KEY_USER_ID))]]),
-    );
-    if (answer.status !== 200) return;
-    const doc = JsonDoc.parse(answer.body);
-    if (!AnswerEnvelope.isTrue(doc)) return;
-    await store.setString(KEY_IMGLINK, doc.get("imagelink").toText());
-    await store.setString(KEY_EMAIL, doc.get("email").toText());
+    const asked = await accounts.userRecord(nullText(store.getString(KEY_USER_ID)), this.own());
+    if (!asked.ok) return;
+    await store.setString(KEY_IMGLINK, asked.value.get("imagelink").toText());
+    await store.setString(KEY_EMAIL, asked.value.get("email").toText());
   }
 
   // ---- the shapes behind the methods ------------------------------------------------------
+
+  /** This object's client, where an answer that cannot be read rejects. */
+  private own(): AskHow {
+    return { client: this.client, raise: UNREADABLE };
+  }
+
+  /** This object's client, the answer not read at all. */
+  private ignoring(): AskHow {
+    return { client: this.client, status: "none" };
+  }
+
+  /** A filler on this object's client: a body that cannot be decoded rejects, as it always has. */
+  private ownFill(): AskHow {
+    return { client: this.client, raise: ["undecodable"] };
+  }
 
   private async readStored(key: string): Promise<JsonDoc> {
     const text = (await PreferenceStore.instance()).getString(key);
@@ -726,61 +670,19 @@ export class homepage {
     return JsonDoc.parse(text);
   }
 
-  /** GET on a fresh BasicWebClient; a 200 body replaces `key`. */
-  private async basicFill(path: string, params: QueryParams | undefined, key: string): Promise<void> {
-    const answer = await new BasicWebClient().get(backendUrl(path, params));
-    if (answer.status !== 200) return;
-    const body = answer.body;
-    await (await PreferenceStore.instance()).setString(key, body);
-  }
-
-  /**
-   * The screener lists: a 200 answer's body (the empty text too) replaces `key`; any other
-   * answer, a failed connection and a time-out keep the stored list.
-   */
-  private async screenerFill(url: string, key: string): Promise<void> {
-    const answer = await this.client.get(url);
-    if (answer.status !== 200) return;
-    const body = answer.body;
-    await (await PreferenceStore.instance()).setString(key, body);
-  }
-
   /**
    * path + "?" + one "key=value&" per filter whose stored text is not empty. Rejects before
    * sending when any of the seven filter keys is absent.
    */
-  private async filterFill(path: string, key: string): Promise<void> {
+  private async filterFill(view: tools.ScreenerView, key: string): Promise<void> {
     const store = await PreferenceStore.instance();
-    let query = "";
+    const filters: [string, string][] = [];
     for (const [preference, queryKey] of FILTER_QUERY) {
       const value = store.getString(preference);
       if (value === null) throw new MissingPreferenceError(preference);
-      if (value !== "") query += encodeQuery([[queryKey, value]]) + "&";
+      if (value !== "") filters.push([queryKey, value]);
     }
-    await this.screenerFill(backendUrl(path) + "?" + query, key);
-  }
-
-  private async postsFill(path: string, limit: number, userId: TextLike, key: string): Promise<void> {
-    try {
-      const answer = await this.client.get(
-        backendUrl(path, [
-          ["userid", textOf(userId)],
-          ["limit", limit],
-        ]),
-      );
-      if (answer.status !== 200) return;
-      const body = answer.body;
-      await (await PreferenceStore.instance()).setString(key, body);
-    } catch (error) {
-      reportError(error);
-    }
-  }
-
-  /** One GET on this object's client: the decoded answer of a 200 (the empty body fails), else null. */
-  private async lookup(url: string): Promise<JsonDoc | null> {
-    const answer = await this.client.get(url);
-    if (answer.status !== 200) return null;
-    return JsonDoc.parse(answer.body);
+    await keep(key, tools.screenerFiltered(view, filters, this.ownFill()));
   }
 
   /**

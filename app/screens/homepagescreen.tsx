@@ -1,13 +1,14 @@
+import * as portfolio from "../Api/portfolio";
+import * as social from "../Api/social";
 import { LoginNew } from "../authantication/loginnew";
 import { upload } from "../functions/upload";
 import { KEY_SHAREDPORTETF11, KEY_USER_ID, KEY_USERIMAGE } from "../models/preferencekeys";
 import { Notificationservices } from "../notification/notification";
 import { diag } from "../platform/diagnostics";
 import { HtmlEntityDecoder } from "../platform/display/htmlentitydecoder";
-import { backendUrl, nullText, prefText } from "../platform/http/backend";
-import { BasicWebClient } from "../platform/http/basicwebclient";
+import { storeAsked, unwrap } from "../platform/http/ask";
+import { nullText, prefText } from "../platform/http/backend";
 import { JsonDoc } from "../platform/http/jsondoc";
-import { TimedWebClient } from "../platform/http/timedwebclient";
 import { PreferenceStore } from "../platform/storage/preferencestore";
 import {
   AlertDialogBox,
@@ -69,7 +70,7 @@ export class _homepagescreenState extends ViewState<homepagescreen> {
   /** The composer holds text, so the send button shows. */
   hasText = false;
   readonly composerFocus = new FocusHandle();
-  readonly hm = new homepage(new TimedWebClient());
+  readonly hm = new homepage();
   readonly decoder = new HtmlEntityDecoder();
   /** Every basket card lists all its funds. */
   fullBasket = false;
@@ -166,14 +167,11 @@ export class _homepagescreenState extends ViewState<homepagescreen> {
 
   /** Fetches the holdings over five years and stores a 200 answer's body. */
   async sharedportetf(): Promise<void> {
-    const url = backendUrl("/etf/portfolio_api.php", [
-      ["userid", await prefText(KEY_USER_ID)],
-      ["time", "5year"],
-    ]);
-    const answer = await new TimedWebClient().get(url);
-    if (answer.status === 200 && answer.bytes.length > 0) {
-      await (await PreferenceStore.instance()).setString(KEY_SHAREDPORTETF11, answer.body);
-    }
+    const asked = await portfolio.holdings(await prefText(KEY_USER_ID), "5year", {
+      client: "timed",
+      raise: ["undecodable"],
+    });
+    await storeAsked(asked, () => PreferenceStore.instance(), KEY_SHAREDPORTETF11, { nonEmpty: true });
   }
 
   /**
@@ -183,10 +181,8 @@ export class _homepagescreenState extends ViewState<homepagescreen> {
    * gives no value.
    */
   async basket(): Promise<JsonDoc | null> {
-    const url = backendUrl("/etf/getbasket_api.php", [["userid", await prefText(KEY_USER_ID)]]);
-    const answer = await new BasicWebClient().get(url);
-    if (answer.status !== 200) throw new Error(`Failed with status: ${answer.status}`);
-    const doc = JsonDoc.parse(answer.body);
+    // Another status rejects with "Failed with status: " and the status.
+    const doc = unwrap(await portfolio.savedBaskets(await prefText(KEY_USER_ID), { client: "basic" }));
     const found = !doc.isNull;
     const shown = found ? JsonDoc.serialize(doc) : null;
     if (found !== this.basketsFound || shown !== this.shownBaskets) {
@@ -266,12 +262,8 @@ export class _homepagescreenState extends ViewState<homepagescreen> {
    * 200), so a failed post loses nothing; text typed meanwhile is left alone.
    */
   async sendTextPost(text: string): Promise<boolean> {
-    const url = backendUrl("/etf/post_add.php", [
-      ["userid", await prefText(KEY_USER_ID)],
-      ["message", text],
-    ]);
-    const answer = await this.hm.client.get(url);
-    if (answer.status !== 200) return false;
+    const asked = await social.addTextPost(await prefText(KEY_USER_ID), text, { client: this.hm.client });
+    if (!asked.ok) return false;
     this.rerender(() => {
       if (this.composerController.text === text) {
         this.composerController.clear();

@@ -4,11 +4,12 @@
 
 import { mdiArrowLeft } from "@mdi/js";
 import type { VNode } from "preact";
+import { markNotificationViewed } from "../Api/social";
 import { KEY_USER_ID } from "../models/preferencekeys";
 import { diag } from "../platform/diagnostics";
 import { CachedWebImage } from "../platform/display/cachedwebimage";
 import { ShimmerPlaceholder } from "../platform/display/shimmer";
-import { AnswerEnvelope } from "../platform/http/answerenvelope";
+import { UNREADABLE } from "../platform/http/ask";
 import { backendUrl, prefText } from "../platform/http/backend";
 import { BasicWebClient } from "../platform/http/basicwebclient";
 import { JsonDoc } from "../platform/http/jsondoc";
@@ -95,17 +96,11 @@ export class _notificationlistState extends ViewState<notificationlist> {
   /** A tap on the veil: marks the row's item viewed; the veil goes with a later answer. */
   async markViewed(row: JsonDoc): Promise<void> {
     try {
-      const answer = await new BasicWebClient().get(
-        backendUrl("/etf/updateview_api.php", [
-          ["tablename", row.get("tablename").toText()],
-          ["tableid", row.get("tableid").toText()],
-        ]),
-      );
-      if (answer.status !== 200) return;
-      const doc = JsonDoc.parse(answer.body);
-      if (AnswerEnvelope.isTrue(doc) && AnswerEnvelope.messageIs(doc, "view udated successfully")) {
-        MessageBar.show("View Updated", 200);
-      }
+      const asked = await markNotificationViewed(row.get("tablename").toText(), row.get("tableid").toText(), {
+        client: "basic",
+        raise: ["network", ...UNREADABLE],
+      });
+      if (asked.ok && asked.value) MessageBar.show("View Updated", 200);
     } catch (error) {
       diag("Error: ", error);
     }

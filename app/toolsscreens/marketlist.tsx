@@ -5,13 +5,14 @@
 
 import { mdiHeart, mdiHeartOutline } from "@mdi/js";
 import { Component, type VNode } from "preact";
+import { wishlistToggle } from "../Api/market";
 import { etfInfo } from "../ETfinfo/Etfinfo";
 import { ETFController } from "../models/etf_list";
 import { items } from "../models/items";
 import { KEY_USER_ID } from "../models/preferencekeys";
 import { diag } from "../platform/diagnostics";
 import { VisibilityWatcher } from "../platform/display/visibilitywatcher";
-import { AnswerEnvelope } from "../platform/http/answerenvelope";
+import { UNREADABLE } from "../platform/http/ask";
 import { backendUrl, prefText } from "../platform/http/backend";
 import { BasicWebClient } from "../platform/http/basicwebclient";
 import { JsonDoc } from "../platform/http/jsondoc";
@@ -213,22 +214,16 @@ export abstract class MarketListState<V extends StatefulView> extends ViewState<
   async toggleWishlist(row: CardRow): Promise<void> {
     try {
       const userId = await prefText(KEY_USER_ID);
-      const answer = await new BasicWebClient().get(
-        backendUrl("/etf/wishlistupdate_api.php", [
-          ["userid", userId],
-          ["ticker", row.symbol],
-        ]),
+      const asked = await wishlistToggle(userId, row.symbol, {
+        client: "basic",
+        raise: ["network", ...UNREADABLE],
+      });
+      if (!asked.ok || asked.value === null) return;
+      MessageBar.show(
+        asked.value === "removed" ? "Removed from wishlist" : "Added to wishlist",
+        WISHLIST_MESSAGE_MS,
       );
-      if (answer.status !== 200) return;
-      const doc = JsonDoc.parse(answer.body);
-      if (!AnswerEnvelope.isTrue(doc)) return;
-      if (AnswerEnvelope.messageIs(doc, "removed from wishlist")) {
-        MessageBar.show("Removed from wishlist", WISHLIST_MESSAGE_MS);
-        this.rerender();
-      } else if (AnswerEnvelope.messageIs(doc, "added to wishlist")) {
-        MessageBar.show("Added to wishlist", WISHLIST_MESSAGE_MS);
-        this.rerender();
-      }
+      this.rerender();
     } catch (error) {
       diag("Error: ", error);
     }

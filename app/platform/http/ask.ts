@@ -8,13 +8,17 @@
 //
 // The variations the backend's endpoints need are rules of this step, not new copies of it: a
 // status test of 200 only, any status, or none; an empty body as a failure or as JSON null; the
-// body stored under a preference key, on 200 only or whatever the status.
+// body stored under a preference key, on 200 only or whatever the status; the failures that
+// reject rather than come back as a result; a diagnostic line per kind of failure.
+//
+// The requests themselves live in app/Api, one module per backend area; a screen calls those.
 
+import { diag } from "../diagnostics";
 import { AnswerEnvelope } from "./answerenvelope";
 import { backendUrl } from "./backend";
 import { BasicWebClient, type MultipartFile } from "./basicwebclient";
 import { JsonDoc } from "./jsondoc";
-import type { QueryParams } from "./request";
+import { encodeQuery, type QueryParams } from "./request";
 import { describeError, TimedWebClient } from "./timedwebclient";
 import type { WebAnswer } from "./webanswer";
 
@@ -27,6 +31,8 @@ export interface AskRequest {
   query?: QueryParams;
   /** Send a bare "?" when the query is empty. */
   bareQuestionMark?: boolean;
+  /** Send "?" and each pair followed by "&" (the screener's filter query). */
+  ampersandAfterEachPair?: boolean;
   /** A whole address, when the caller has built it (instead of `path` and `query`). */
   url?: string;
   /** Default: a new `TimedWebClient` (5 s time-out; a failed connection is an answer without status). */
@@ -47,8 +53,25 @@ export interface AskRequest {
 export type StatusRule = "ok" | "answered" | "none";
 
 export interface AskRules {
+  /** The client, when the request does not name one (a backend-area function's caller picks it). */
+  client?: ClientChoice;
   status?: StatusRule;
+  /**
+   * The failures that reject the call instead of coming back as a result: for a caller that ends
+   * with an error where the answer cannot be read, say, but does nothing on another status (see
+   * `UNREADABLE`). The rejection is the error behind the failure (the client's network error, the
+   * decoder's `JsonParseError`, the reader's throw), or the `AskFailure` when there is none.
+   */
+  raise?: readonly FailureKind[];
+  /**
+   * A diagnostic line per kind of failure ("other" for the kinds not named): the prefix, followed
+   * by the status for "status" and "empty" failures and by the failure's description otherwise.
+   */
+  diagnose?: Partial<Record<FailureKind | "other", string>>;
 }
+
+/** What the caller of a backend-area function chooses: the client and the general rules. */
+export type AskHow = AskRules;
 
 export interface JsonRules<T> extends AskRules {
   /** An empty body fails as "empty" (the default), or reads as JSON null. */
@@ -75,7 +98,13 @@ export type FailureKind =
   /** The caller's `read` could not make its value of the answer. */
   | "shape";
 
-/** Why a request gave no usable answer. It is an Error, so a caller that must reject can throw it. */
+/** The failures of an answer that arrived but cannot be read (where a decoding error ends a call). */
+export const UNREADABLE: readonly FailureKind[] = ["empty", "notjson", "undecodable", "shape"];
+
+/**
+ * Why a request gave no usable answer. It is an Error, so a caller that must reject can throw it;
+ * `cause` is the error behind it (the client's, the decoder's or the reader's), when there is one.
+ */
 export class AskFailure extends Error {
   override name = "AskFailure";
 
@@ -86,8 +115,9 @@ export class AskFailure extends Error {
     readonly status: number | null = null,
     /** The decoded answer, for "refused" (its "message" may say why) and "shape". */
     readonly doc: JsonDoc | null = null,
+    cause?: unknown,
   ) {
-    super(message);
+    super(message, cause === undefined ? undefined : { cause });
   }
 }
 
@@ -128,13 +158,34 @@ function clientFor(choice: ClientChoice | undefined): BasicWebClient | TimedWebC
 function addressOf(request: AskRequest): string {
   if (request.url !== undefined) return request.url;
   if (request.path === undefined) throw new Error("a request names a path or a whole address");
+  if (request.ampersandAfterEachPair) {
+    const query = request.query ?? [];
+    return backendUrl(request.path) + "?" + query.map((pair) => encodeQuery([pair]) + "&").join("");
+  }
   return backendUrl(request.path, request.query, { bareQuestionMark: request.bareQuestionMark });
+}
+
+/** Applies the rules' diagnostic line and `raise` to a result. */
+function settled<T>(asked: Asked<T>, rules: AskRules): Asked<T> {
+  if (asked.ok) return asked;
+  const { failure } = asked;
+  const prefix = rules.diagnose?.[failure.kind] ?? rules.diagnose?.other;
+  if (prefix !== undefined) {
+    const detail = failure.kind === "status" || failure.kind === "empty" ? failure.status : failure.message;
+    diag(prefix, detail);
+  }
+  if (rules.raise?.includes(failure.kind)) throw failure.cause instanceof Error ? failure.cause : failure;
+  return asked;
 }
 
 /** Sends the request and applies the status rule: the answer, or why there is none. */
 export async function askAnswer(request: AskRequest, rules: AskRules = {}): Promise<Asked<WebAnswer>> {
+  return settled(await sendAsked(request, rules), rules);
+}
+
+async function sendAsked(request: AskRequest, rules: AskRules): Promise<Asked<WebAnswer>> {
   const url = addressOf(request);
-  const client = clientFor(request.client);
+  const client = clientFor(request.client ?? rules.client);
   let answer: WebAnswer;
   try {
     if (request.postJson !== undefined || request.postMultipart !== undefined) {
@@ -147,7 +198,7 @@ export async function askAnswer(request: AskRequest, rules: AskRules = {}): Prom
       answer = await client.get(url);
     }
   } catch (error) {
-    return failed(new AskFailure("network", describeError(error)));
+    return failed(new AskFailure("network", describeError(error), null, null, error));
   }
   const rule = rules.status ?? "ok";
   if (rule !== "none" && answer.status === null) {
@@ -161,10 +212,10 @@ export async function askAnswer(request: AskRequest, rules: AskRules = {}): Prom
 
 /** The body as text under the status rule (an empty body is the empty text). */
 export async function askText(request: AskRequest, rules: AskRules = {}): Promise<Asked<string>> {
-  const asked = await askAnswer(request, rules);
-  if (!asked.ok) return asked;
+  const asked = await sendAsked(request, rules);
+  if (!asked.ok) return settled(asked, rules);
   const text = bodyText(asked.value);
-  return text.ok ? okOf(text.value, asked.status) : text;
+  return settled(text.ok ? okOf(text.value, asked.status) : text, rules);
 }
 
 /** The body decoded as JSON under the rules, as a `JsonDoc` or the caller's type. */
@@ -174,10 +225,10 @@ export async function askJson<T>(
   rules: JsonRules<T> & { read: (doc: JsonDoc) => T },
 ): Promise<Asked<T>>;
 export async function askJson<T>(request: AskRequest, rules: JsonRules<T> = {}): Promise<Asked<T | JsonDoc>> {
-  const asked = await askAnswer(request, rules);
-  if (!asked.ok) return asked;
+  const asked = await sendAsked(request, rules);
+  if (!asked.ok) return settled(asked, rules);
   const text = bodyText(asked.value);
-  if (!text.ok) return text;
+  if (!text.ok) return settled(text, rules);
   return readJson(text.value, rules as JsonRules<T> & { read: (doc: JsonDoc) => T }, asked.status);
 }
 
@@ -196,16 +247,19 @@ export function readJson<T>(
   rules: JsonRules<T> = {},
   status: number | null = null,
 ): Asked<T | JsonDoc> {
+  return settled(decoded(text, rules, status), rules);
+}
+
+function decoded<T>(text: string, rules: JsonRules<T>, status: number | null): Asked<T | JsonDoc> {
   let doc: JsonDoc;
-  if (text === "") {
-    if ((rules.emptyBody ?? "fail") === "fail")
-      return failed(new AskFailure("empty", "The answer is empty", status));
+  if (text === "" && rules.emptyBody === "null") {
     doc = JsonDoc.NULL;
   } else {
     try {
       doc = JsonDoc.parse(text);
     } catch (error) {
-      return failed(new AskFailure("notjson", describeError(error), status));
+      if (text === "") return failed(new AskFailure("empty", "The answer is empty", status, null, error));
+      return failed(new AskFailure("notjson", describeError(error), status, null, error));
     }
   }
   if (rules.success !== undefined && !AnswerEnvelope.isTrue(doc, rules.success)) {
@@ -216,7 +270,7 @@ export function readJson<T>(
   try {
     return okOf(rules.read(doc), status);
   } catch (error) {
-    return failed(new AskFailure("shape", describeError(error), status, doc));
+    return failed(new AskFailure("shape", describeError(error), status, doc, error));
   }
 }
 
@@ -224,7 +278,7 @@ function bodyText(answer: WebAnswer): Asked<string> {
   try {
     return okOf(answer.body, answer.status);
   } catch (error) {
-    return failed(new AskFailure("undecodable", describeError(error), answer.status));
+    return failed(new AskFailure("undecodable", describeError(error), answer.status, null, error));
   }
 }
 
@@ -256,6 +310,19 @@ export async function askToStore(
     ...rules,
     status: rules.status === "none" ? "answered" : rules.status,
   });
+  return storeAsked(asked, store, key, rules);
+}
+
+/**
+ * The filler's second half, for a body asked through a backend-area function: stores the text of
+ * a good result under `key` when it passes `json` and `nonEmpty`; otherwise the stored value stays.
+ */
+export async function storeAsked(
+  asked: Asked<string>,
+  store: TextStore | (() => Promise<TextStore>),
+  key: string,
+  rules: Pick<StoreRules, "json" | "nonEmpty"> = {},
+): Promise<Asked<string>> {
   if (!asked.ok) return asked;
   const body = asked.value;
   if (rules.nonEmpty && body === "")

@@ -1,10 +1,11 @@
 import { mdiArrowDown, mdiArrowUp, mdiBellOutline } from "@mdi/js";
+import { unseenNotificationCount } from "../../Api/social";
 import { KEY_USER_ID, KEY_USERIMAGE } from "../../models/preferencekeys";
 import { diag } from "../../platform/diagnostics";
 import { CachedWebImage } from "../../platform/display/cachedwebimage";
-import { backendUrl, nullText } from "../../platform/http/backend";
-import { BasicWebClient } from "../../platform/http/basicwebclient";
-import { JsonDoc } from "../../platform/http/jsondoc";
+import { UNREADABLE } from "../../platform/http/ask";
+import { nullText } from "../../platform/http/backend";
+import type { JsonDoc } from "../../platform/http/jsondoc";
 import { PreferenceStore } from "../../platform/storage/preferencestore";
 import {
   argb,
@@ -46,7 +47,6 @@ export class _AppbarClassState extends ViewState<AppbarClass> {
   /** Cancels the count's poll timer. */
   pollTimer: (() => void) | null = null;
 
-  private readonly client = new BasicWebClient();
   /** Made once, so a long press is still known when the click that ends it arrives after a render. */
   private readonly avatarLongPress = longPress(() => {
     void ScreenStack.goTo(new selfprofile());
@@ -83,14 +83,15 @@ export class _AppbarClassState extends ViewState<AppbarClass> {
    */
   private async countTick(tick: number): Promise<void> {
     const store = await PreferenceStore.instance();
-    const url = backendUrl("/etf/notication_count.php", [["userid", nullText(store.getString(KEY_USER_ID))]]);
-    const answer = await this.client.get(url);
-    if (answer.status !== 200) return;
-    const count = JsonDoc.parse(answer.body).get("notviewcount");
-    if (count.kind !== "integer") throw new Error(`notviewcount is not an integer: ${count.toText()}`);
+    // A failed connection, or an answer without an integer "notviewcount", rejects; another status is skipped.
+    const asked = await unseenNotificationCount(nullText(store.getString(KEY_USER_ID)), {
+      client: "basic",
+      raise: ["network", ...UNREADABLE],
+    });
+    if (!asked.ok) return;
     if (tick < this.appliedTick) return;
     this.appliedTick = tick;
-    const value = count.asNumber() ?? 0;
+    const value = asked.value;
     if (value !== this.unreadCount) {
       this.rerender(() => {
         this.unreadCount = value;

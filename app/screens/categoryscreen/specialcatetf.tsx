@@ -78,7 +78,7 @@ export class _sectorState extends ViewState<specialetfcat> {
   /** The selected chip, 0 to 3. */
   selectedIndex = 0;
   /** The hearts' backend access. */
-  readonly hp = new homepage(new TimedWebClient());
+  readonly hp = new homepage();
 
   /** Counts the streams made, so a stream knows when a newer one took its place. */
   private streamSerial = 0;

@@ -1,9 +1,8 @@
-import { TimedWebClient } from "../../platform/http/timedwebclient";
 import { type Renderable, StatefulView, ViewState } from "../../platform/ui";
 import { homepage } from "../homepagefunctions";
 
 /** The Portfolio tab's app-lifetime backend-access object, with its own client. */
-export const homeapi: homepage = new homepage(new TimedWebClient());
+export const homeapi: homepage = new homepage();
 
 /** Portfolio */
 export class Portfolio extends StatefulView {

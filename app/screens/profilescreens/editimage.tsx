@@ -1,7 +1,8 @@
 import "./editimage.css";
 import { mdiArrowLeft } from "@mdi/js";
+import { type ProfilePicture, pictureUploadAddress } from "../../Api/accounts";
 import { KEY_COVERIMAGE, KEY_USER_ID, KEY_USERIMAGE } from "../../models/preferencekeys";
-import { backendUrl, prefText } from "../../platform/http/backend";
+import { prefText } from "../../platform/http/backend";
 import { PreferenceStore } from "../../platform/storage/preferencestore";
 import {
   IconButton,
@@ -42,9 +43,9 @@ export class _profileimageState extends ViewState<profileimage> {
     if (link !== null) this.rerender(() => (this.coverimage = link));
   }
 
-  private async update(ctx: ViewContext, path: "/etf/image.php" | "/etf/usercoverimage.php"): Promise<void> {
+  private async update(ctx: ViewContext, picture: ProfilePicture): Promise<void> {
     const userid = await prefText(KEY_USER_ID);
-    new imageupload().openbottomsheetforuploadimage(userid, backendUrl(path), ctx);
+    new imageupload().openbottomsheetforuploadimage(userid, pictureUploadAddress(picture), ctx);
   }
 
   override render(ctx: ViewContext): Renderable {
@@ -59,11 +60,7 @@ export class _profileimageState extends ViewState<profileimage> {
         ) : (
           <div class="profileimage-avatar" />
         )}
-        <button
-          type="button"
-          class="profileimage-button"
-          onClick={() => void this.update(ctx, "/etf/image.php")}
-        >
+        <button type="button" class="profileimage-button" onClick={() => void this.update(ctx, "profile")}>
           Update Profile Picture
         </button>
         <div class="profileimage-line" />
@@ -72,11 +69,7 @@ export class _profileimageState extends ViewState<profileimage> {
         ) : (
           <div class="profileimage-cover" />
         )}
-        <button
-          type="button"
-          class="profileimage-button"
-          onClick={() => void this.update(ctx, "/etf/usercoverimage.php")}
-        >
+        <button type="button" class="profileimage-button" onClick={() => void this.update(ctx, "cover")}>
           Update Cover Photo
         </button>
       </div>

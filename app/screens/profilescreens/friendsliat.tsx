@@ -2,11 +2,10 @@
 // lives, with its own client, from its first use to the end of the run. The friends list
 // screen itself belongs in this file too.
 
-import { TimedWebClient } from "../../platform/http/timedwebclient";
 import { type Renderable, StatefulView, ViewState } from "../../platform/ui";
 import { homepage } from "../homepagefunctions";
 
-export const hm: homepage = new homepage(new TimedWebClient());
+export const hm: homepage = new homepage();
 
 /** The friends list: each friend with their profile, a chat and "Block". */
 export class friendsddd extends StatefulView {

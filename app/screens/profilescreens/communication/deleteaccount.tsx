@@ -1,5 +1,6 @@
 import "./passwordchange.css";
 import { mdiArrowLeft, mdiEmailOutline } from "@mdi/js";
+import { deleteAccount } from "../../../Api/accounts";
 import {
   BoxedField,
   closeRoute,
@@ -11,10 +12,7 @@ import { loginpage } from "../../../authantication/loginpage";
 import { storedUserId } from "../../../authantication/loginprotocol";
 import { signOut } from "../../../authantication/signout";
 import { diag } from "../../../platform/diagnostics";
-import { AnswerEnvelope } from "../../../platform/http/answerenvelope";
-import { backendUrl } from "../../../platform/http/backend";
-import { JsonDoc } from "../../../platform/http/jsondoc";
-import { TimedWebClient } from "../../../platform/http/timedwebclient";
+import { UNREADABLE } from "../../../platform/http/ask";
 import {
   AlertDialogBox,
   AlertPopup,
@@ -30,8 +28,6 @@ import {
   ViewState,
   type WindowMetricsObserver,
 } from "../../../platform/ui";
-
-export const DELETE_ACCOUNT_PATH = "/etf/delaccount_api.php";
 
 /** The account-deletion screen, opened from the profile menu. */
 export class deleteaccount extends StatefulView {
@@ -93,13 +89,11 @@ export class _deleteaccountState extends ViewState<deleteaccount> implements Win
    */
   async deleteNow(context: ViewContext): Promise<void> {
     try {
-      const url = backendUrl(DELETE_ACCOUNT_PATH, [["userid", await storedUserId()]]);
-      const answer = await new TimedWebClient().get(url);
-      if (answer.status !== 200) return;
-      const doc = JsonDoc.parse(answer.body);
-      if (AnswerEnvelope.isTrue(doc)) {
+      const asked = await deleteAccount(await storedUserId(), { client: "timed", raise: UNREADABLE });
+      if (!asked.ok) return;
+      if (asked.value === "deleted") {
         await signOut(context);
-      } else if (AnswerEnvelope.isFalse(doc) && AnswerEnvelope.messageIs(doc, "user not found")) {
+      } else if (asked.value === "unknown-user") {
         ScreenStack.of(context).push(new loginpage());
       }
     } catch (error) {

@@ -1,17 +1,15 @@
 import "./passwordchange.css";
 import { mdiArrowLeft, mdiKeyVariant } from "@mdi/js";
+import { changePassword } from "../../../Api/accounts";
 import {
   BoxedField,
   FieldLabel,
   KeyboardHideButton,
   reportPopup,
 } from "../../../authantication/accountfields";
-import { PASSWORD_UPDATE_PATH, storedUserId } from "../../../authantication/loginprotocol";
+import { storedUserId } from "../../../authantication/loginprotocol";
 import { diag } from "../../../platform/diagnostics";
-import { AnswerEnvelope } from "../../../platform/http/answerenvelope";
-import { backendUrl } from "../../../platform/http/backend";
-import { JsonDoc } from "../../../platform/http/jsondoc";
-import { TimedWebClient } from "../../../platform/http/timedwebclient";
+import { UNREADABLE } from "../../../platform/http/ask";
 import {
   FocusHandle,
   IconButton,
@@ -82,14 +80,11 @@ export class _changepasswordState extends ViewState<password> implements WindowM
       return;
     }
     try {
-      const url = backendUrl(PASSWORD_UPDATE_PATH, [
-        ["userid", await storedUserId()],
-        ["currpass", currentpassword.text],
-        ["pass", newpassword.text],
-      ]);
-      const answer = await new TimedWebClient().get(url);
-      if (answer.status !== 200) return;
-      if (!AnswerEnvelope.isTrue(JsonDoc.parse(answer.body))) return;
+      const asked = await changePassword(await storedUserId(), currentpassword.text, newpassword.text, {
+        client: "timed",
+        raise: UNREADABLE,
+      });
+      if (!asked.ok || !asked.value) return;
       void reportPopup(context, "Success", "Password changed successfully", "Ok");
       this.rerender(() => {
         currentpassword.text = "";

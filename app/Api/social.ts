@@ -1,0 +1,298 @@
+// The social network: posts and their likes, comments and shares; friends and blocking; the chat;
+// the notifications. Each function builds its request (path, query in the backend's order) and
+// gives the request step's typed result; the caller picks the client and the rules (`how`).
+//
+// Functions whose answer nobody reads give the answer itself (`askAnswer`), so a caller that wants
+// a 200 can ask for one with `status`.
+
+import { type Asked, type AskHow, askAnswer, askJson, askText } from "../platform/http/ask";
+import type { MultipartFile } from "../platform/http/basicwebclient";
+import type { JsonDoc } from "../platform/http/jsondoc";
+import type { WebAnswer } from "../platform/http/webanswer";
+
+const isSuccess = (doc: JsonDoc): boolean => doc.get("Success").isTrue();
+
+// ---- posts ---------------------------------------------------------------------------------
+
+/** /etf/get_friend_posts_api.php?userid=&limit=: the friends' feed, as text. */
+export function friendsPosts(userId: string, limit: number, how: AskHow = {}): Promise<Asked<string>> {
+  return askText(
+    {
+      path: "/etf/get_friend_posts_api.php",
+      query: [
+        ["userid", userId],
+        ["limit", limit],
+      ],
+    },
+    how,
+  );
+}
+
+/** /etf/getposts_api.php?userid=&limit=: the user's own posts, as text. */
+export function ownPosts(userId: string, limit: number, how: AskHow = {}): Promise<Asked<string>> {
+  return askText(
+    {
+      path: "/etf/getposts_api.php",
+      query: [
+        ["userid", userId],
+        ["limit", limit],
+      ],
+    },
+    how,
+  );
+}
+
+/** /etf/post_add.php?userid=&message=: a text-only post. */
+export function addTextPost(userId: string, message: string, how: AskHow = {}): Promise<Asked<WebAnswer>> {
+  return askAnswer(
+    {
+      path: "/etf/post_add.php",
+      query: [
+        ["userid", userId],
+        ["message", message],
+      ],
+    },
+    how,
+  );
+}
+
+/**
+ * /etf/post_add.php as a multipart POST (BasicWebClient): a post with a picture, the fields
+ * `userid` and `message` and the picture's file part; the answer decoded.
+ */
+export function addPicturePost(
+  userId: string,
+  message: string,
+  picture: MultipartFile,
+  how: AskHow = {},
+): Promise<Asked<JsonDoc>> {
+  return askJson(
+    {
+      path: "/etf/post_add.php",
+      client: "basic",
+      postMultipart: {
+        fields: [
+          ["userid", userId],
+          ["message", message],
+        ],
+        files: [picture],
+      },
+    },
+    how,
+  );
+}
+
+/** /etf/delposts_api.php?postid=&userid=: deletes one of the user's posts; the answer decoded. */
+export function deletePost(postId: string, userId: string, how: AskHow = {}): Promise<Asked<JsonDoc>> {
+  return askJson(
+    {
+      path: "/etf/delposts_api.php",
+      query: [
+        ["postid", postId],
+        ["userid", userId],
+      ],
+    },
+    how,
+  );
+}
+
+/** What a like toggle did. */
+export type LikeChange = "liked" | "unliked";
+
+/**
+ * /etf/post_likes_add.php?userid=&postid=: toggles the user's like; "unliked" when the answer's
+ * "message" is "Disliked". An answer whose "Success" is not true is a "refused" failure.
+ */
+export function toggleLike(userId: string, postId: string, how: AskHow = {}): Promise<Asked<LikeChange>> {
+  return askJson(
+    {
+      path: "/etf/post_likes_add.php",
+      query: [
+        ["userid", userId],
+        ["postid", postId],
+      ],
+    },
+    {
+      ...how,
+      success: "Success",
+      read: (doc) => (doc.get("message").asString() === "Disliked" ? "unliked" : "liked"),
+    },
+  );
+}
+
+/** /etf/post_comment_add.php?userid=&postid=&comment=: whether the comment was added ("Success" true). */
+export function addComment(
+  userId: string,
+  postId: string,
+  comment: string,
+  how: AskHow = {},
+): Promise<Asked<boolean>> {
+  return askJson(
+    {
+      path: "/etf/post_comment_add.php",
+      query: [
+        ["userid", userId],
+        ["postid", postId],
+        ["comment", comment],
+      ],
+    },
+    { ...how, read: isSuccess },
+  );
+}
+
+/** /etf/share_add_api.php?userid=&postid=: counts one share of the post. */
+export function countShare(userId: string, postId: string, how: AskHow = {}): Promise<Asked<WebAnswer>> {
+  return askAnswer(
+    {
+      path: "/etf/share_add_api.php",
+      query: [
+        ["userid", userId],
+        ["postid", postId],
+      ],
+    },
+    how,
+  );
+}
+
+// ---- friends and blocking --------------------------------------------------------------------
+
+/** /etf/friends_add_api.php?userid=&friendid=: accepts a friend request. */
+export function acceptFriend(userId: string, friendId: string, how: AskHow = {}): Promise<Asked<WebAnswer>> {
+  return askAnswer(
+    {
+      path: "/etf/friends_add_api.php",
+      query: [
+        ["userid", userId],
+        ["friendid", friendId],
+      ],
+    },
+    how,
+  );
+}
+
+/** /etf/friends_add_api.php?userid=&friendid=&remove=0: declines a friend request; the answer decoded. */
+export function declineFriend(userId: string, friendId: string, how: AskHow = {}): Promise<Asked<JsonDoc>> {
+  return askJson(
+    {
+      path: "/etf/friends_add_api.php",
+      query: [
+        ["userid", userId],
+        ["friendid", friendId],
+        ["remove", "0"],
+      ],
+    },
+    how,
+  );
+}
+
+/** /etf/friends_block_api.php?blockid=&by=: whether the user was blocked ("Success" true). */
+export function blockUser(blockId: string, by: string, how: AskHow = {}): Promise<Asked<boolean>> {
+  return askJson(
+    {
+      path: "/etf/friends_block_api.php",
+      query: [
+        ["blockid", blockId],
+        ["by", by],
+      ],
+    },
+    { ...how, read: isSuccess },
+  );
+}
+
+/** /etf/friends_unblock_api.php?blockid=&by=: unblocks a user; the answer decoded. */
+export function unblockUser(blockId: string, by: string, how: AskHow = {}): Promise<Asked<JsonDoc>> {
+  return askJson(
+    {
+      path: "/etf/friends_unblock_api.php",
+      query: [
+        ["blockid", blockId],
+        ["by", by],
+      ],
+    },
+    how,
+  );
+}
+
+// ---- chat ------------------------------------------------------------------------------------
+
+/** /etf/get_fullchat_api.php?sender=&reciver=: one conversation, as text. */
+export function fullChat(sender: string, receiver: string, how: AskHow = {}): Promise<Asked<string>> {
+  return askText(
+    {
+      path: "/etf/get_fullchat_api.php",
+      query: [
+        ["sender", sender],
+        ["reciver", receiver],
+      ],
+    },
+    how,
+  );
+}
+
+/**
+ * /etf/delchat_api.php?chatid=&userid=: deletes one of the user's messages; gives the answer's
+ * "message" in its text form, or null when it has none.
+ */
+export function deleteChatMessage(
+  chatId: string,
+  userId: string,
+  how: AskHow = {},
+): Promise<Asked<string | null>> {
+  return askJson(
+    {
+      path: "/etf/delchat_api.php",
+      query: [
+        ["chatid", chatId],
+        ["userid", userId],
+      ],
+    },
+    {
+      ...how,
+      read: (doc) => {
+        const message = doc.get("message");
+        return message.isNull ? null : message.toText();
+      },
+    },
+  );
+}
+
+// ---- notifications ---------------------------------------------------------------------------
+
+/** /etf/notication_count.php?userid=: the number of unseen notifications ("notviewcount", an integer). */
+export function unseenNotificationCount(userId: string, how: AskHow = {}): Promise<Asked<number>> {
+  return askJson(
+    { path: "/etf/notication_count.php", query: [["userid", userId]] },
+    {
+      ...how,
+      read: (doc) => {
+        const count = doc.get("notviewcount");
+        if (count.kind !== "integer") throw new Error(`notviewcount is not an integer: ${count.toText()}`);
+        return count.asNumber() ?? 0;
+      },
+    },
+  );
+}
+
+/**
+ * /etf/updateview_api.php?tablename=&tableid=: marks one notification's item as seen; true when
+ * "Success" is true and "message" is "view udated successfully".
+ */
+export function markNotificationViewed(
+  tablename: string,
+  tableid: string,
+  how: AskHow = {},
+): Promise<Asked<boolean>> {
+  return askJson(
+    {
+      path: "/etf/updateview_api.php",
+      query: [
+        ["tablename", tablename],
+        ["tableid", tableid],
+      ],
+    },
+    {
+      ...how,
+      read: (doc) => isSuccess(doc) && doc.get("message").asString() === "view udated successfully",
+    },
+  );
+}

@@ -1,0 +1,70 @@
+// The tools: the screener (its list, its four filtered views and its filter menus) and the ETF
+// comparison. Each function builds its request and gives the request step's typed result; the
+// caller picks the client and the rules (`how`).
+
+import { type Asked, type AskHow, askJson, askText } from "../platform/http/ask";
+import { backendUrl } from "../platform/http/backend";
+import type { JsonDoc } from "../platform/http/jsondoc";
+import type { QueryParams } from "../platform/http/request";
+
+/**
+ * /etf/indian-screener-api-value.php with `AllETFs[]` once per category, in order ("all" for the
+ * whole list), as text.
+ */
+export function screenerList(categories: readonly string[], how: AskHow = {}): Promise<Asked<string>> {
+  return askText({ path: "/etf/indian-screener-api-value.php", query: [["AllETFs[]", categories]] }, how);
+}
+
+/** The screener's four filtered views and their paths. */
+const SCREENER_VIEWS = {
+  snapshot: "/etf/screenerfilter.php",
+  performance: "/etf/screenerfilterPerf.php",
+  funds: "/etf/screenerfilterFund.php",
+  risk: "/etf/screenerfilterRisk.php",
+} as const;
+
+export type ScreenerView = keyof typeof SCREENER_VIEWS;
+
+/**
+ * One filtered view of the screener: its path, "?", and each filter pair followed by "&" (so with
+ * no filter the address ends in the bare "?"), as text. `filters` are the pairs to send, in order.
+ */
+export function screenerFiltered(
+  view: ScreenerView,
+  filters: QueryParams,
+  how: AskHow = {},
+): Promise<Asked<string>> {
+  return askText({ path: SCREENER_VIEWS[view], query: filters, ampersandAfterEachPair: true }, how);
+}
+
+/** The screener's filter menus and their paths. */
+const SCREENER_MENUS = {
+  geography: "/etf/etf_screener_menu_geography_api.php",
+  issuer: "/etf/etf_screener_menu_issuer_api.php",
+  asset: "/etf/etf_screener_menu_asset_api.php",
+} as const;
+
+export type ScreenerMenu = keyof typeof SCREENER_MENUS;
+
+/** /etf/etf_screener_menu_<menu>_api.php: the entries of one filter menu, as text. */
+export function screenerMenu(menu: ScreenerMenu, how: AskHow = {}): Promise<Asked<string>> {
+  return askText({ path: SCREENER_MENUS[menu] }, how);
+}
+
+/** /etf/compare_search.php?term=: the ETFs the comparison's search finds, decoded. */
+export function compareSearch(term: string, how: AskHow = {}): Promise<Asked<JsonDoc>> {
+  return askJson({ path: "/etf/compare_search.php", query: [["term", term]] }, how);
+}
+
+/**
+ * The comparison's address: /etf/compare_response.php with `etfcompare[]` once per slot, in order,
+ * an empty slot as an empty value.
+ */
+export function compareAddress(slots: readonly string[]): string {
+  return backendUrl("/etf/compare_response.php", [["etfcompare[]", slots]]);
+}
+
+/** The comparison asked at a whole address (see `compareAddress`), decoded. */
+export function compared(address: string, how: AskHow = {}): Promise<Asked<JsonDoc>> {
+  return askJson({ url: address }, how);
+}
