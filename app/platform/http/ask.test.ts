@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppSettings } from "../../config/settings";
+import { setDiagSink } from "../diagnostics";
 import {
   type Asked,
   askAnswer,
@@ -8,11 +9,13 @@ import {
   askToStore,
   type JsonRules,
   readJson,
+  storeAsked,
+  UNREADABLE,
   unwrap,
   valueOr,
 } from "./ask";
 import { BasicWebClient } from "./basicwebclient";
-import type { JsonDoc } from "./jsondoc";
+import { type JsonDoc, JsonParseError } from "./jsondoc";
 import { TimedWebClient } from "./timedwebclient";
 import { resetTransport, setTransport } from "./transport";
 
@@ -42,6 +45,7 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
+  setDiagSink(null);
   resetTransport();
   AppSettings.resetForTests();
   vi.useRealTimers();
@@ -68,6 +72,32 @@ describe("the request", () => {
       "http://api.test/etf/global_news_api.php",
       "https://elsewhere.test/x?y=1",
     ]);
+  });
+
+  it("sends the screener's filter query with an ampersand after each pair, and a bare '?' without one", async () => {
+    await askText({
+      path: "/etf/screenerfilter.php",
+      query: [
+        ["geography", "Asia Pacific"],
+        ["expratio", "0-0.5"],
+      ],
+      ampersandAfterEachPair: true,
+    });
+    await askText({ path: "/etf/screenerfilter.php", query: [], ampersandAfterEachPair: true });
+    expect(sent.map((s) => s.url)).toEqual([
+      "https://api.test/etf/screenerfilter.php?geography=Asia%20Pacific&expratio=0-0.5&",
+      "https://api.test/etf/screenerfilter.php?",
+    ]);
+  });
+
+  it("takes the client from the rules when the request names none", async () => {
+    await askText({ path: "/etf/x.php" }, { client: "basic" });
+    const own = new TimedWebClient();
+    const get = vi.spyOn(own, "get");
+    await askText({ path: "/etf/x.php" }, { client: own });
+    // The basic client sends no headers of its own; the timed one sends its content-type.
+    expect(new Headers(sent[0]!.init.headers).get("content-type")).toBeNull();
+    expect(get).toHaveBeenCalledTimes(1);
   });
 
   it("posts JSON on the basic client and refuses a post on the timed one", async () => {
@@ -183,6 +213,67 @@ describe("the rules, as a table", () => {
   });
 });
 
+describe("failures that reject, and diagnostic lines", () => {
+  it.each<[string, Reply, JsonRules<JsonDoc>, "rejects" | string]>([
+    [
+      "an HTML page where unreadable answers reject",
+      { status: 200, body: "<html>" },
+      { raise: UNREADABLE },
+      "rejects",
+    ],
+    [
+      "an empty body where unreadable answers reject",
+      { status: 200, body: "" },
+      { raise: UNREADABLE },
+      "rejects",
+    ],
+    [
+      "a 500 where unreadable answers reject",
+      { status: 500, body: "<html>" },
+      { raise: UNREADABLE },
+      "status",
+    ],
+    ["a refused connection on the timed client", "refused", { raise: UNREADABLE }, "network"],
+    [
+      "Success false where unreadable answers reject",
+      { status: 200, body: '{"Success":false}' },
+      { raise: UNREADABLE, success: "Success" },
+      "refused",
+    ],
+  ])("%s", async (_case, answer, rules, outcome) => {
+    reply = answer;
+    const pending = askJson({ path: "/etf/x.php" }, rules);
+    if (outcome === "rejects") await expect(pending).rejects.toBeInstanceOf(JsonParseError);
+    else expect(failureKind(await pending)).toBe(outcome);
+  });
+
+  it("rejects with the client's own error for a lost connection when asked to", async () => {
+    reply = "refused";
+    await expect(askText({ path: "/etf/x.php" }, { client: "basic", raise: ["network"] })).rejects.toThrow(
+      TypeError,
+    );
+  });
+
+  it("writes one line per failure: the prefix and the status, or the prefix and what went wrong", async () => {
+    const lines: string[] = [];
+    setDiagSink((line) => lines.push(line));
+    const diagnose = { status: "Failed with status code: ", empty: "Empty: ", other: "Error: " };
+    reply = { status: 503, body: "" };
+    await askJson({ path: "/etf/x.php" }, { diagnose });
+    reply = { status: 200, body: "" };
+    await askJson({ path: "/etf/x.php" }, { diagnose });
+    reply = { status: 200, body: "<html>" };
+    await askJson({ path: "/etf/x.php" }, { diagnose });
+    reply = { status: 200, body: "{}" };
+    await askJson({ path: "/etf/x.php" }, { diagnose });
+    expect(lines.filter((line) => !line.includes("/etf/x.php"))).toEqual([
+      "Failed with status code: 503",
+      "Empty: 200",
+      expect.stringMatching(/^Error: .*offset 0/),
+    ]);
+  });
+});
+
 describe("a filler", () => {
   const store = () => {
     const map = new Map<string, string>([["key", "old"]]);
@@ -222,5 +313,17 @@ describe("a filler", () => {
     const target = store();
     await askToStore({ path: "/etf/x.php" }, target, "key", rules);
     expect(target.map.get("key")).toBe(stored);
+    // The same body asked elsewhere (an area function) and stored by the filler's second half.
+    const second = store();
+    await storeAsked(
+      await askText(
+        { path: "/etf/x.php" },
+        { status: rules?.status === "none" ? "answered" : rules?.status },
+      ),
+      second,
+      "key",
+      rules,
+    );
+    expect(second.map.get("key")).toBe(stored);
   });
 });
