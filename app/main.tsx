@@ -1,6 +1,7 @@
 import "./styles/app.css";
 import { render } from "preact";
 import { AppShell } from "./appshell";
+import { bindPlatform } from "./config/platformbinding";
 import { AppSettings } from "./config/settings";
 import { DefaultFirebaseOptions } from "./firebase_options";
 import { FirebaseBootstrap } from "./platform/firebase/firebasebootstrap";
@@ -20,6 +21,7 @@ function lockPortrait(): void {
 /** Starts the app: settings and stores, Firebase, the orientation, then the shell. */
 export async function main(root: HTMLElement | null = document.getElementById("app")): Promise<void> {
   // 1. The platform binding: settings and the preference store are ready before the first view.
+  bindPlatform();
   await AppSettings.load();
   await PreferenceStore.instance();
   // 2. Firebase, awaited: when it fails, start-up ends here and nothing is shown.

@@ -6,12 +6,12 @@ import { fileURLToPath } from "node:url";
 // TARVOLEN_SETTINGS (only the members it changes), and buildServer's callers pass overrides.
 // None of these values is ever written to a log.
 
-// The settings have the client's shape (app/config/settings.ts), since the client reads them
+// The settings have the client's shape (app/platform/settings.ts), since the client reads them
 // from /config.json. Here an empty baseUrl means the origin of each request, and an empty
 // plainBaseUrl the same as baseUrl.
-import type { Settings } from "../app/config/settings";
+import type { Settings } from "../app/platform/settings";
 
-export type { FirebaseSettings, GatewaySettings, Settings, VideoSettings } from "../app/config/settings";
+export type { FirebaseSettings, GatewaySettings, Settings, VideoSettings } from "../app/platform/settings";
 
 export type SettingsOverrides = {
   [K in keyof Settings]?: Settings[K] extends object ? Partial<Settings[K]> : Settings[K];

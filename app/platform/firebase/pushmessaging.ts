@@ -12,26 +12,21 @@
 //   a message this browser profile was handed before (the relay resends what it keeps to a fresh
 //   stream) is not handed on again.
 
-import { AppSettings } from "../../config/settings";
-import { KEY_USER_ID } from "../../models/preferencekeys";
 import { diag } from "../diagnostics";
 import { send } from "../http/transport";
+import { AppSettings } from "../settings";
+import { SignedInUser } from "../signedinuser";
 import { PreferenceStore } from "../storage/preferencestore";
+import { browserStorage } from "../storage/webstorage.web";
+import { eventStreamSource, takeLaunchMessageId } from "./pushrelay.web";
+import { type PushSource, type RemoteMessage, readRemoteMessage } from "./remotemessage";
 
-export interface RemoteNotification {
-  title?: string | null;
-  body?: string | null;
-}
-
-/** A push message as the app reads it. */
-export interface RemoteMessage {
-  messageId?: string;
-  /** The notification part; absent for a data-only message. */
-  notification?: RemoteNotification | null;
-  /** The data map (texts). */
-  data: Record<string, string>;
-  sentTime?: number;
-}
+export {
+  type PushSource,
+  type RemoteMessage,
+  type RemoteNotification,
+  readRemoteMessage,
+} from "./remotemessage";
 
 export type AuthorizationStatus = "authorized" | "provisional" | "denied" | "notDetermined";
 
@@ -57,54 +52,6 @@ export interface PresentationOptions {
 
 type Listener<T> = (value: T) => void;
 
-/** Where the messages come from: one open stream per token and user. */
-export interface PushSource {
-  /** Opens the stream; `deliver` gets each message. Gives the function that closes it. */
-  open(token: string, userId: string, deliver: (message: RemoteMessage) => void): () => void;
-}
-
-/** Reads a message in the relay's wire form (and in the form tests hand over). */
-export function readRemoteMessage(value: unknown): RemoteMessage | null {
-  if (typeof value !== "object" || value === null) return null;
-  const v = value as Record<string, unknown>;
-  const data: Record<string, string> = {};
-  if (typeof v.data === "object" && v.data !== null) {
-    for (const [key, item] of Object.entries(v.data as Record<string, unknown>)) {
-      if (typeof item === "string") data[key] = item;
-    }
-  }
-  const message: RemoteMessage = { data };
-  if (typeof v.messageId === "string") message.messageId = v.messageId;
-  if (typeof v.sentTime === "number") message.sentTime = v.sentTime;
-  if (typeof v.notification === "object" && v.notification !== null) {
-    const n = v.notification as Record<string, unknown>;
-    message.notification = {
-      title: typeof n.title === "string" ? n.title : null,
-      body: typeof n.body === "string" ? n.body : null,
-    };
-  }
-  return message;
-}
-
-/** The relay's event stream, through the browser's EventSource (which resumes by itself). */
-export const eventStreamSource: PushSource = {
-  open(token, userId, deliver) {
-    if (typeof EventSource === "undefined") return () => {};
-    const base = AppSettings.current().baseUrl;
-    const url = `${base}/push/events?token=${encodeURIComponent(token)}&userid=${encodeURIComponent(userId)}`;
-    const source = new EventSource(url);
-    source.addEventListener("push", (event) => {
-      try {
-        const message = readRemoteMessage(JSON.parse((event as MessageEvent<string>).data));
-        if (message) deliver(message);
-      } catch (error) {
-        diag("Error: ", error, " (push message)");
-      }
-    });
-    return () => source.close();
-  },
-};
-
 const TOKEN_STORAGE_KEY = "tarvolen-push:token";
 const DELIVERED_STORAGE_KEY = "tarvolen-push:delivered";
 /** How many delivered message ids the profile remembers. */
@@ -116,14 +63,6 @@ function newToken(): string {
   let text = "";
   for (const b of bytes) text += String.fromCharCode(b);
   return btoa(text).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
-}
-
-function storage(): Storage | null {
-  try {
-    return (globalThis as { localStorage?: Storage }).localStorage ?? null;
-  } catch {
-    return null;
-  }
 }
 
 /**
@@ -138,7 +77,7 @@ class DeliveredIds {
     if (this.ids) return this.ids;
     let ids: string[] = [];
     try {
-      const kept: unknown = JSON.parse(storage()?.getItem(DELIVERED_STORAGE_KEY) ?? "[]");
+      const kept: unknown = JSON.parse(browserStorage()?.getItem(DELIVERED_STORAGE_KEY) ?? "[]");
       if (Array.isArray(kept)) ids = kept.filter((id): id is string => typeof id === "string");
     } catch {
       ids = [];
@@ -154,7 +93,7 @@ class DeliveredIds {
     ids.push(id);
     if (ids.length > DELIVERED_KEPT) ids.splice(0, ids.length - DELIVERED_KEPT);
     try {
-      storage()?.setItem(DELIVERED_STORAGE_KEY, JSON.stringify(ids));
+      browserStorage()?.setItem(DELIVERED_STORAGE_KEY, JSON.stringify(ids));
     } catch {
       // remembered for this run only
     }
@@ -251,7 +190,7 @@ export class PushMessaging {
   async getInitialMessage(): Promise<RemoteMessage | null> {
     if (this.initialTaken) return null;
     this.initialTaken = true;
-    const id = takeLaunchParameter();
+    const id = takeLaunchMessageId();
     if (!id) return null;
     try {
       const base = AppSettings.current().baseUrl;
@@ -304,7 +243,7 @@ export class PushMessaging {
 
   private deviceToken(): string {
     if (this.token) return this.token;
-    const store = storage();
+    const store = browserStorage();
     let token: string | null = null;
     try {
       token = store?.getItem(TOKEN_STORAGE_KEY) ?? null;
@@ -325,7 +264,7 @@ export class PushMessaging {
 
   private async connect(): Promise<void> {
     const store = await PreferenceStore.instance();
-    const userId = store.getString(KEY_USER_ID);
+    const userId = SignedInUser.in(store);
     if (!userId) {
       this.disconnect();
       return;
@@ -336,7 +275,7 @@ export class PushMessaging {
       // The stream is the signed-in user's. Once that user has signed out (or another has signed
       // in without the stream being asked for again), their messages are no longer shown: the
       // stream is closed and the message dropped.
-      if (store.getString(KEY_USER_ID) !== userId) {
+      if (SignedInUser.in(store) !== userId) {
         if (this.connection?.close === close) this.disconnect();
         return;
       }
@@ -345,19 +284,4 @@ export class PushMessaging {
     });
     this.connection = { userId, close };
   }
-}
-
-/** The launch address's "push" parameter (the message that opened the app), removed from the address. */
-function takeLaunchParameter(): string | null {
-  if (typeof location === "undefined") return null;
-  const url = new URL(location.href);
-  const id = url.searchParams.get("push");
-  if (!id) return null;
-  url.searchParams.delete("push");
-  try {
-    history.replaceState(history.state, "", url.pathname + url.search + url.hash);
-  } catch {
-    // the address stays as it is
-  }
-  return id;
 }

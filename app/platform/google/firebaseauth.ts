@@ -3,8 +3,8 @@
 // answers the account's e-mail and display name; a real Firebase Auth can take its place behind
 // the same surface.
 
-import { AppSettings } from "../../config/settings";
 import { send } from "../http/transport";
+import { AppSettings } from "../settings";
 
 /** A credential made from a Google sign-in's tokens. */
 export class GoogleCredential {

@@ -4,8 +4,8 @@
 // Sign-In can take its place behind the same surface.
 
 import "./googlesignin.css";
-import { AppSettings } from "../../config/settings";
 import { send } from "../http/transport";
+import { AppSettings } from "../settings";
 import { ScreenStack, type ViewContext } from "../ui";
 
 export interface GoogleSignInOptions {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppSettings } from "../../config/settings";
+import { AppSettings } from "../settings";
 import { PreferenceStore } from "../storage/preferencestore";
 import { backendUrl, PLAIN_HTTP_PATHS, prefText } from "./backend";
 

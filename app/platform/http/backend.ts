@@ -1,7 +1,7 @@
 // Backend request URLs: the configured base URL (the plain-HTTP form for the few endpoints
 // reached that way), the path, and the query.
 
-import { AppSettings } from "../../config/settings";
+import { AppSettings } from "../settings";
 import { PreferenceStore } from "../storage/preferencestore";
 import { type BuildUrlOptions, buildUrl, type QueryParams } from "./request";
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppSettings } from "../../config/settings";
 import { setDiagSink } from "../diagnostics";
+import { AppSettings } from "../settings";
 import { PreferenceStore } from "../storage/preferencestore";
 import { backendUrl, prefText } from "./backend";
 import { BasicWebClient } from "./basicwebclient";

@@ -3,6 +3,7 @@
 // then the persistent copy in localStorage, so a read after a write always sees it.
 
 import { diag } from "../diagnostics";
+import { browserStorage } from "./webstorage.web";
 
 /** Prefix of this app's entries in localStorage. */
 export const PREFERENCE_PREFIX = "tarvolen:";
@@ -19,14 +20,6 @@ function decode(stored: string): Value {
   if (stored === "b:true") return { kind: "bool", flag: true };
   if (stored === "b:false") return { kind: "bool", flag: false };
   return { kind: "text", text: stored };
-}
-
-function defaultStorage(): Storage | null {
-  try {
-    return (globalThis as { localStorage?: Storage }).localStorage ?? null;
-  } catch {
-    return null; // storage refused (private mode, blocked cookies): keep values for this run only
-  }
 }
 
 let opening: Promise<PreferenceStore> | null = null;
@@ -52,7 +45,7 @@ export class PreferenceStore {
   /** Opens the store: the first call loads every entry; later calls give the same store. */
   static instance(): Promise<PreferenceStore> {
     if (!opening) {
-      const storage = storageOverride === undefined ? defaultStorage() : storageOverride;
+      const storage = storageOverride === undefined ? browserStorage() : storageOverride;
       opening = Promise.resolve(new PreferenceStore(storage));
     }
     return opening;

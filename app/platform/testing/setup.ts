@@ -1,11 +1,15 @@
 import { cleanup } from "@testing-library/preact";
 import { afterEach } from "vitest";
-import { AppSettings } from "../../config/settings";
+import { bindPlatform } from "../../config/platformbinding";
+import { AppSettings } from "../settings";
 import { PreferenceStore } from "../storage/preferencestore";
 import { MessageBar } from "../ui/messagebar";
 import { ScreenMetrics } from "../ui/metrics";
 import { ControllerRegistry } from "../ui/observable";
 import { ScreenStack } from "../ui/screenstack";
+
+// The app binds the platform at start-up; tests run against the same binding.
+bindPlatform();
 
 afterEach(() => {
   if (typeof document !== "undefined") cleanup();

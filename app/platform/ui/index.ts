@@ -1,5 +1,6 @@
 export * from "./alertpopup";
 export * from "./bottompanel";
+export * from "./historybridge.web";
 export * from "./lazyroute";
 export * from "./logicunit";
 export * from "./messagebar";

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { setDiagSink } from "../platform/diagnostics";
+import { setDiagSink } from "./diagnostics";
 import { AppSettings, resolveSettings } from "./settings";
 
 function jsonAnswer(value: unknown, status = 200): Response {
