@@ -52,7 +52,11 @@ describe("/config.json", () => {
       environment: "development",
     });
     expect(typeof config.sipPriceText).toBe("string");
-    expect(config.video).toEqual({ videoId: expect.any(String), channelPage: expect.any(String) });
+    expect(config.video).toEqual({
+      videoId: expect.any(String),
+      channelPage: expect.any(String),
+      player: "standin",
+    });
   });
 
   it("follows the origin of each request, so the page and the API stay on one origin", async () => {

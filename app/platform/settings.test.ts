@@ -60,7 +60,7 @@ describe("resolveSettings", () => {
       gatewayName: "tarvolen",
       environment: "GatewayEnvironment.PRODUCTION",
     });
-    expect(settings.video).toEqual({ videoId: "", channelPage: "" });
+    expect(settings.video).toEqual({ videoId: "", channelPage: "", player: "youtube" });
     expect(settings.sipPriceText).toBe("100");
   });
 });

@@ -24,6 +24,11 @@ export interface VideoSettings {
   videoId: string;
   /** The web address of the video channel. */
   channelPage: string;
+  /**
+   * What plays the video: "youtube", the YouTube IFrame player, or "standin", the app's own stand-in
+   * player, for a closed network and for tests. Anything else counts as "youtube".
+   */
+  player: "youtube" | "standin";
 }
 
 export interface Settings {
@@ -54,7 +59,7 @@ const DEFAULTS = {
   googleAccountPassword: "",
   gateway: { guestToken: "", gatewayName: "tarvolen", environment: "GatewayEnvironment.PRODUCTION" },
   sipPriceText: "",
-  video: { videoId: "", channelPage: "" },
+  video: { videoId: "", channelPage: "", player: "youtube" },
 } as const;
 
 function text(value: unknown, fallback: string): string {
@@ -114,6 +119,7 @@ export function resolveSettings(input: unknown): Settings {
     video: {
       videoId: text(video.videoId, DEFAULTS.video.videoId),
       channelPage: text(video.channelPage, DEFAULTS.video.channelPage),
+      player: video.player === "standin" ? "standin" : DEFAULTS.video.player,
     },
   };
 }

@@ -1,6 +1,29 @@
-import { type Renderable, StatefulView, ViewState } from "../platform/ui";
+// The Calculators screen: the SIP and top-up calculator and the goal calculator as two tab pages,
+// changed by a tap on a tab or a sideways swipe. A page is made afresh whenever its tab is shown, so
+// it starts from its defaults.
 
-/** The SIP and top-up calculator and the goal calculator. */
+import { mdiArrowLeft } from "@mdi/js";
+import type { JSX } from "preact";
+import {
+  IconButton,
+  mount,
+  type Renderable,
+  ScreenStack,
+  StatefulView,
+  TabView,
+  ViewState,
+} from "../platform/ui";
+import { goalcalculator } from "./goalcalculator";
+import { topup } from "./topup";
+import "./calculator.css";
+
+/** A sideways move of more than this (px), and mostly sideways, changes the tab. */
+const SWIPE_MIN = 60;
+/** Moves that begin on these belong to them (sliders, fields, the video row), not to the tab swipe. */
+const OWN_DRAGS = "input, .calc-videos__row, .tv-videopane";
+
+export const calculatorTabs = ["Sip", "Goal"] as const;
+
 export class Calculator extends StatefulView {
   override makeState(): _CalculatoeState {
     return new _CalculatoeState();
@@ -8,10 +31,92 @@ export class Calculator extends StatefulView {
 }
 
 export class _CalculatoeState extends ViewState<Calculator> {
+  /** The tab controller: the selected tab of the two. */
+  tabController: { index: number; readonly length: number } | null = null;
+  /** Bumped when a swipe picks the tab, so the tab view starts again on that tab. */
+  private swipes = 0;
+  private pointer: { id: number; x: number; y: number } | null = null;
+
+  override onCreated(): void {
+    this.tabController = { index: 0, length: calculatorTabs.length };
+  }
+
+  override onDisposed(): void {
+    this.tabController = null;
+  }
+
+  get tabIndex(): number {
+    return this.tabController?.index ?? 0;
+  }
+
+  /** A sideways swipe: the next tab for a swipe to the left, the previous one to the right. */
+  swipe(dx: number): void {
+    const tabs = this.tabController;
+    if (!tabs) return;
+    const next = dx < 0 ? tabs.index + 1 : tabs.index - 1;
+    if (next < 0 || next >= tabs.length) return;
+    this.rerender(() => {
+      tabs.index = next;
+      this.swipes++;
+    });
+  }
+
+  private onPointerDown = (e: JSX.TargetedPointerEvent<HTMLDivElement>): void => {
+    if (e.pointerType === "mouse" && e.button !== 0) return;
+    const target = e.target as Element | null;
+    if (target?.closest?.(OWN_DRAGS)) return;
+    this.pointer = { id: e.pointerId, x: e.screenX, y: e.screenY };
+  };
+
+  private onPointerUp = (e: JSX.TargetedPointerEvent<HTMLDivElement>): void => {
+    const p = this.pointer;
+    if (!p || p.id !== e.pointerId) return;
+    this.pointer = null;
+    const dx = e.screenX - p.x;
+    const dy = e.screenY - p.y;
+    if (Math.abs(dx) > SWIPE_MIN && Math.abs(dx) > 2 * Math.abs(dy)) this.swipe(dx);
+  };
+
+  private onPointerCancel = (e: JSX.TargetedPointerEvent<HTMLDivElement>): void => {
+    if (this.pointer?.id === e.pointerId) this.pointer = null;
+  };
+
   override render(): Renderable {
+    const tabs = new TabView(
+      [
+        { label: calculatorTabs[0], page: () => new topup() },
+        { label: calculatorTabs[1], page: () => new goalcalculator() },
+      ],
+      {
+        initialIndex: this.tabIndex,
+        onChanged: (index) => {
+          if (this.tabController) this.tabController.index = index;
+        },
+        barClass: "calculator__tabbar",
+        pageClass: "calculator__tabpage",
+      },
+    );
+    tabs.key = this.swipes;
     return (
-      <div class="tv-placeholder-screen" data-screen="Calculator">
-        SIP Calculator
+      <div class="calculator" data-screen="Calculator">
+        <header class="calculator__titlebar">
+          <IconButton
+            path={mdiArrowLeft}
+            label="Back"
+            color="#000"
+            class="calculator__back"
+            onTap={() => ScreenStack.goBack()}
+          />
+          <h1 class="calculator__title">Calculators</h1>
+        </header>
+        <div
+          class="calculator__body"
+          onPointerDown={this.onPointerDown}
+          onPointerUp={this.onPointerUp}
+          onPointerCancel={this.onPointerCancel}
+        >
+          {mount(tabs)}
+        </div>
       </div>
     );
   }

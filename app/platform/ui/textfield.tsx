@@ -5,6 +5,7 @@ type Listener = () => void;
 /** A text field's content, shared between the field and the code that reads or sets it. */
 export class TextFieldController {
   private _text: string;
+  private _caret: number | null = null;
   private listeners = new Set<Listener>();
   private disposed = false;
 
@@ -17,9 +18,23 @@ export class TextFieldController {
   }
 
   set text(value: string) {
+    this._caret = null;
     if (value === this._text) return;
     this._text = value;
     this.notify();
+  }
+
+  /** Where code put the caret with the text it set last; null when it is where the user left it. */
+  get caret(): number | null {
+    return this._caret;
+  }
+
+  /** Sets the text with the caret after its last character. */
+  setTextWithCaretAtEnd(value: string): void {
+    const changed = value !== this._text;
+    this._text = value;
+    this._caret = value.length;
+    if (changed) this.notify();
   }
 
   clear(): void {
@@ -136,7 +151,14 @@ export class TextField extends Component<TextFieldProps> {
   private bound: TextFieldController | null = null;
   private onControllerChange = () => {
     const el = this.element;
-    if (el && el.value !== this.props.controller.text) el.value = this.props.controller.text;
+    const controller = this.props.controller;
+    if (!el || el.value === controller.text) return;
+    el.value = controller.text;
+    // A field that has the focus shows the caret where the code put it (a new value puts it at the
+    // end anyway); one without the focus is left alone, so that placing the caret never brings up
+    // the keyboard.
+    const caret = controller.caret;
+    if (caret !== null && el.ownerDocument.activeElement === el) el.setSelectionRange(caret, caret);
   };
 
   override componentDidMount(): void {
