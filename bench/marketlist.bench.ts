@@ -1,13 +1,8 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
-import preact from "@preact/preset-vite";
 import type { CDPSession, Page } from "playwright-core";
-import { build } from "vite";
 import { etfSeeds } from "../backend/db/seed/etf-list";
 import { createPrng } from "../backend/db/seed/prng";
-import { launchBrowser, newPhone } from "../e2e/harness";
+import { launchBrowser } from "../e2e/harness";
+import { median, openBenchPage, sleep, taskMs } from "./pagebench";
 import type { BenchResult } from "./run";
 
 /**
@@ -27,7 +22,6 @@ const ROWS = 300;
 const ANSWERS = 50;
 const WARM_UP = 10;
 const GAP_MS = 80;
-const here = dirname(fileURLToPath(import.meta.url));
 
 interface BenchRow {
   symbol: string;
@@ -72,21 +66,6 @@ function movingAnswers(count: number): string[] {
   });
 }
 
-/** The page's main-thread task time so far, in ms, without the time of the bench's own commands. */
-async function taskMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send("Performance.getMetrics");
-  const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-  return (value("TaskDuration") - value("DevToolsCommandDuration")) * 1000;
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-const median = (xs: number[]) => {
-  const sorted = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-
 /** Hands the list `bodies` one by one and gives the main-thread time of each answer after the warm-up. */
 async function measure(page: Page, cdp: CDPSession, bodies: string[]): Promise<number[]> {
   await page.evaluate((next) => window.bench.answers(next), bodies);
@@ -104,41 +83,16 @@ async function measure(page: Page, cdp: CDPSession, bodies: string[]): Promise<n
   return costs;
 }
 
-async function buildPage(outDir: string): Promise<void> {
-  await build({
-    root: here,
-    configFile: false,
-    logLevel: "silent",
-    plugins: [preact()],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: "es2022",
-      rollupOptions: { input: join(here, "marketlist.html") },
-    },
-  });
-}
-
 export async function run(): Promise<BenchResult[]> {
-  const outDir = mkdtempSync(join(tmpdir(), "tarvolen-bench-marketlist-"));
   const browser = await launchBrowser();
   try {
-    await buildPage(outDir);
-    const { context, page } = await newPhone(browser);
-    const origin = "http://bench.invalid";
-    await page.route(`${origin}/**`, (route) =>
-      route.fulfill({ path: join(outDir, new URL(route.request().url()).pathname) }),
-    );
-    await page.goto(`${origin}/marketlist.html`);
-    await page.evaluate(() => window.benchReady);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Performance.enable");
+    const { page, cdp, close } = await openBenchPage(browser, "marketlist");
 
     const moving = await measure(page, cdp, movingAnswers(WARM_UP + ANSWERS));
     const cards = await page.evaluate(() => window.bench.cards());
     if (cards !== ROWS) throw new Error(`the list shows ${cards} cards, not ${ROWS}`);
     const empty = await measure(page, cdp, Array(WARM_UP + ANSWERS).fill("{}"));
-    await context.close();
+    await close();
 
     return [
       {
@@ -151,6 +105,5 @@ export async function run(): Promise<BenchResult[]> {
     ];
   } finally {
     await browser.close();
-    rmSync(outDir, { recursive: true, force: true });
   }
 }

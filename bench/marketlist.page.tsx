@@ -3,14 +3,13 @@
 // at a time with `bench.release()` and reads the page's main-thread time between two answers.
 
 import "../app/styles/app.css";
-import { render } from "preact";
 import { initialBinding } from "../app/appshell";
 import { AppSettings } from "../app/config/settings";
 import { setDiagSink } from "../app/platform/diagnostics";
 import { setTransport } from "../app/platform/http/transport";
 import { PreferenceStore } from "../app/platform/storage/preferencestore";
-import { MessageBarHost, ScreenMetrics, ScreenStack, ScreenStackHost } from "../app/platform/ui";
 import { indianetf } from "../app/toolsscreens/indianetf";
+import { showAlone } from "./benchscreen";
 
 interface BenchPage {
   /** Sets the answers the list gets, in turn (the last one again and again). */
@@ -83,16 +82,5 @@ window.benchReady = (async () => {
   const store = await PreferenceStore.instance();
   await store.setString("user_id", "1");
   initialBinding();
-  const stack = new ScreenStack();
-  ScreenStack.setApp(stack);
-  stack.push(new indianetf());
-  const root = document.getElementById("app")!;
-  render(
-    <div class="tv-shell" style={{ position: "absolute", inset: 0 }}>
-      <ScreenStackHost stack={stack} />
-      <MessageBarHost />
-    </div>,
-    root,
-  );
-  ScreenMetrics.attach(root);
+  showAlone(new indianetf());
 })();

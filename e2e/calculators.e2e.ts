@@ -57,11 +57,13 @@ describe("the calculators in a phone browser", () => {
     await page.getByRole("radio", { name: "Yes" }).tap();
     const inflation = page.getByRole("textbox", { name: "Inflation (%)" });
     expect(await inflation.inputValue()).toBe("6");
-    await expect.poll(() => results(page)).toEqual({
-      "Amount Invested:": "2600000.00",
-      "Earning after Inflation:": "1043822.64",
-      "Total Wealth:": "2495649.06",
-    });
+    await expect
+      .poll(() => results(page))
+      .toEqual({
+        "Amount Invested:": "2600000.00",
+        "Earning after Inflation:": "1043822.64",
+        "Total Wealth:": "2495649.06",
+      });
     // A typed period reads through, and the slider follows it.
     await page.getByRole("textbox", { name: "Investment Period" }).fill("150");
     expect(await page.getByRole("slider", { name: "Investment Period" }).inputValue()).toBe("100");
