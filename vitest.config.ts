@@ -7,7 +7,7 @@ export default defineConfig({
   test: {
     environment: "happy-dom",
     include: ["app/**/*.test.{ts,tsx}", "backend/**/*.test.ts", "scripts/**/*.test.ts"],
-    setupFiles: ["app/platform/testing/setup.ts"],
+    setupFiles: ["app/platform/testing/setup.ts", "app/routecode.ts"],
     restoreMocks: true,
     testTimeout: 20000,
     pool: "forks",

@@ -10,6 +10,8 @@ import {
   ScreenStackHost,
 } from "./platform/ui";
 import { appRoutes, initialRoute } from "./routes";
+// Binds every route to its screen's code (loaded when the route first opens).
+import "./routecode";
 
 export const appTitle = "Tarvolen";
 

@@ -110,12 +110,19 @@ describe("accounts in the browser", () => {
     await top(page).getByRole("button", { name: "Sign up with Google" }).click();
     const picker = page.getByRole("dialog", { name: "Choose an account" });
     await picker.getByText("arjun.patel@gmail.com").click();
-    // The sign-up opens a new sign-in screen on top.
+    // The sign-up opens a new sign-in screen, and the "Success" popup over it where the user lands.
     await expect.poll(() => page.locator('[data-screen="LoginNew"]').count()).toBe(2);
+    const success = page.getByRole("alertdialog", { name: "Success" });
+    await expect.poll(() => success.textContent()).toMatch(/^Success\{.*message: .+\}$/);
+    expect(await top(page).getByRole("alertdialog", { name: "Success" }).count()).toBe(1);
     const registration = app.hooks.requests().findLast((r) => r.path === "/etf/user_reg_api.php")!;
     expect(registration.query).toBe(
       `name=Arjun%20Patel&username=Arjun%20Patel&email=arjun.patel%40gmail.com&password=${encoded(config.googleAccountPassword)}`,
     );
+    // A tap outside closes it, on the new sign-in screen.
+    await page.mouse.click(20, 20);
+    await expect.poll(() => success.count()).toBe(0);
+    await top(page).locator('[data-screen="LoginNew"]').waitFor();
 
     await top(page).getByRole("button", { name: "Sign in with Google" }).click();
     await page.getByRole("dialog", { name: "Choose an account" }).getByText("arjun.patel@gmail.com").click();

@@ -1,8 +1,5 @@
 import { fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setDiagSink } from "../platform/diagnostics";
-import { renderScreen } from "../platform/testing/render";
-import { MessageBar, type ScreenStack } from "../platform/ui";
 import {
   BASE,
   closeAccountsWorld,
@@ -12,13 +9,13 @@ import {
   type Reply,
   type ScriptedBackend,
   topPopupText,
-} from "./accounts.testkit";
+} from "../account/accounts.testkit";
+import { setDiagSink } from "../platform/diagnostics";
+import { renderScreen } from "../platform/testing/render";
+import { MessageBar, type ScreenStack } from "../platform/ui";
 import { forgotpassword } from "./forgotpassword";
 import { LoginNew } from "./loginnew";
 import { loginpage } from "./loginpage";
-
-vi.mock("../screens/homescreenscombo", () => import("./accounts.mocks"));
-vi.mock("../screens/homepagefunctions", () => import("./accounts.mocks"));
 
 const CODE = "/etf/forgetpassotp_api.php";
 const UPDATE = "/etf/passwordupdate_api.php";
@@ -319,6 +316,7 @@ describe("Return to login", () => {
   it("pushes the older sign-in screen", async () => {
     const stack = open();
     fireEvent.click(screen.getByRole("button", { name: "Return to login" }));
+    await flush();
     expect(stack.top!.content).toBeInstanceOf(loginpage);
   });
 });

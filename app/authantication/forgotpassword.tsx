@@ -1,6 +1,7 @@
 import "./forgotpassword.css";
 import { mdiClose, mdiEmailOutline, mdiKeyVariant } from "@mdi/js";
 import { passwordResetCode, type ResetCode, resetPassword } from "../Api/accounts";
+import { BoxedField, closeRoute, FieldLabel, reportPopup } from "../account/accountfields";
 import headerPicture from "../assets/pngimagebackground.png";
 import { diag } from "../platform/diagnostics";
 import { type Asked, UNREADABLE } from "../platform/http/ask";
@@ -18,9 +19,7 @@ import {
   type ViewContext,
   ViewState,
 } from "../platform/ui";
-import { BoxedField, closeRoute, FieldLabel, reportPopup } from "./accountfields";
-import { LoginNew } from "./loginnew";
-import { loginpage } from "./loginpage";
+import { routes } from "../routes";
 
 /** The basic client, where a failed connection or an answer that cannot be read ends the step with an error. */
 const FAULTS_REJECT = { client: "basic", raise: ["network", ...UNREADABLE] } as const;
@@ -178,7 +177,7 @@ export class _forgotpasswordState extends ViewState<forgotpassword> {
       if (asked.value) {
         MessageBar.show("Password changed successfully", 2000);
         this.reset();
-        ScreenStack.goTo(new LoginNew());
+        ScreenStack.goTo(routes.LoginNew());
       } else {
         MessageBar.show("Password not changed", 4000);
         this.reset();
@@ -295,7 +294,7 @@ export class _forgotpasswordState extends ViewState<forgotpassword> {
           <button
             type="button"
             class="forgotpassword__return"
-            onClick={() => ScreenStack.of(context).push(new loginpage())}
+            onClick={() => ScreenStack.of(context).push(routes.loginpage())}
           >
             Return to login
           </button>

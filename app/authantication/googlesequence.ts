@@ -4,13 +4,13 @@
 // configured Google-account password; nothing of the Google tokens reaches the backend.
 
 import { login, register } from "../Api/accounts";
+import { accountAsk, googleAccountPassword, messageOf } from "../account/loginprotocol";
 import { diag } from "../platform/diagnostics";
 import { FirebaseAuthService, GoogleAuthProvider } from "../platform/google/firebaseauth";
 import { GoogleSignInService } from "../platform/google/googlesignin";
 import type { Asked, AskHow } from "../platform/http/ask";
 import type { JsonDoc } from "../platform/http/jsondoc";
 import { AlertPopup } from "../platform/ui";
-import { accountAsk, googleAccountPassword, messageOf } from "./loginprotocol";
 
 export interface GoogleIdentity {
   /** The Firebase user's e-mail, or the text "null". */

@@ -1,11 +1,5 @@
 import { fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { homebloc } from "../block/homescreenblock/homescreenbloc";
-import { setDiagSink } from "../platform/diagnostics";
-import { PreferenceStore } from "../platform/storage/preferencestore";
-import { renderScreen } from "../platform/testing/render";
-import { LogicUnitProvider, MessageBar, type ScreenStack } from "../platform/ui";
-import { homecombo, prefetches } from "./accounts.mocks";
 import {
   BASE,
   closeAccountsWorld,
@@ -17,13 +11,16 @@ import {
   serveGoogle,
   spySecureStore,
   topPopupText,
-} from "./accounts.testkit";
+} from "../account/accounts.testkit";
+import { homebloc } from "../block/homescreenblock/homescreenbloc";
+import { setDiagSink } from "../platform/diagnostics";
+import { PreferenceStore } from "../platform/storage/preferencestore";
+import { renderScreen } from "../platform/testing/render";
+import { LogicUnitProvider, MessageBar, type ScreenStack } from "../platform/ui";
+import { services } from "../routes";
 import { forgotpassword } from "./forgotpassword";
 import { LoginNew } from "./loginnew";
 import { RegisterNew } from "./registernew";
-
-vi.mock("../screens/homescreenscombo", () => import("./accounts.mocks"));
-vi.mock("../screens/homepagefunctions", () => import("./accounts.mocks"));
 
 const LOGIN = "/etf/user_login_api.php";
 const RECORD = "/etf/user_get_api.php";
@@ -34,7 +31,6 @@ let secure: ReturnType<typeof spySecureStore>;
 beforeEach(async () => {
   backend = await freshAccountsWorld();
   secure = spySecureStore();
-  prefetches.portfolioshared = 0;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -96,7 +92,10 @@ describe("login", () => {
     expect((await PreferenceStore.instance()).getBool("logout")).toBe(false);
     expect(secure.written).toEqual([["login", "true"]]);
     expect(MessageBar.showing).toBe("Verifying. Taking you to Homepage");
-    expect(prefetches.portfolioshared).toBe(1);
+    // The portfolio summary is fetched ahead of the shell.
+    await services.homepage.preload();
+    await flush();
+    expect(backend.sent("/etf/portfolio_price_api.php").map((r) => r.query)).toEqual(["userid=12"]);
     expect(screen.getAllByRole("progressbar").length).toBeGreaterThanOrEqual(2);
 
     await vi.advanceTimersByTimeAsync(2999);
@@ -108,9 +107,9 @@ describe("login", () => {
     const shell = stack.top!.content as LogicUnitProvider<homebloc>;
     expect(shell).toBeInstanceOf(LogicUnitProvider);
     expect(shell.type).toBe(homebloc);
-    expect(shell.child).toBeInstanceOf(homecombo);
-    expect((shell.child as homecombo).indexx).toBe(0);
-    expect(screen.getByText("Home shell")).toBeTruthy();
+    expect(shell.child.constructor.name).toBe("homecombo");
+    expect(shell.child).toMatchObject({ indexx: 0 });
+    expect(document.querySelector('[data-screen="homepagescreen"]')).not.toBeNull();
   });
 
   it("writes no password to the diagnostic output", async () => {
@@ -237,10 +236,12 @@ describe("the rest of the screen", () => {
   it("pushes the forgotten-password and registration screens", async () => {
     const stack = open();
     fireEvent.click(screen.getByRole("button", { name: "Forgot Your Password ?" }));
+    await flush();
     expect(stack.top!.content).toBeInstanceOf(forgotpassword);
     stack.pop();
     await flush();
     fireEvent.click(screen.getByRole("button", { name: "Register ?" }));
+    await flush();
     expect(stack.top!.content).toBeInstanceOf(RegisterNew);
     expect(stack.depth).toBe(2);
   });

@@ -1,4 +1,13 @@
 import "./loginnew.css";
+import { EyePasswordField, OrRule } from "../account/accountfields";
+import {
+  acceptLogin,
+  fetchUserRecord,
+  forgetUserId,
+  passwordLogin,
+  reportLoginFailure,
+  storeUserRecord,
+} from "../account/loginprotocol";
 import googleButton from "../assets/button-google.jpg";
 import background from "../assets/login-screen-bg.png";
 import { diag } from "../platform/diagnostics";
@@ -13,28 +22,8 @@ import {
   type ViewContext,
   ViewState,
 } from "../platform/ui";
-import { homepage } from "../screens/homepagefunctions";
-import { EyePasswordField, OrRule } from "./accountfields";
-import { forgotpassword } from "./forgotpassword";
+import { routes, services } from "../routes";
 import { googleLogin, googleRun } from "./googlesequence";
-import {
-  acceptLogin,
-  fetchUserRecord,
-  forgetUserId,
-  homeShell,
-  passwordLogin,
-  reportLoginFailure,
-  storeUserRecord,
-} from "./loginprotocol";
-import { RegisterNew } from "./registernew";
-
-let forgotPasswordScreen: forgotpassword | null = null;
-
-/** The forgotten-password screen that the sign-in screens push: one constant instance, made at first use. */
-export function forgotPasswordPage(): forgotpassword {
-  forgotPasswordScreen ??= new forgotpassword();
-  return forgotPasswordScreen;
-}
 
 /** The sign-in screen: e-mail and password, or a Google account. */
 export class LoginNew extends StatefulView {
@@ -94,9 +83,14 @@ export class _LoginNewState extends ViewState<LoginNew> {
       });
       await storeUserRecord(record);
       MessageBar.show("Verifying. Taking you to Homepage", 4000);
-      new homepage().portfolioshared().catch((error) => diag("Error: ", error));
+      services.homepage
+        .make()
+        .then((home) => home.portfolioshared())
+        .catch((error) => diag("Error: ", error));
+      // The shell's code arrives during the wait, so the shell shows at once.
+      routes.homeShell.preload().catch(() => {});
       await this.delay(3000);
-      ScreenStack.of(this.context).resetTo(homeShell());
+      ScreenStack.of(this.context).resetTo(routes.homeShell());
       this.rerender(() => {
         this.veil = false;
       });
@@ -145,14 +139,14 @@ export class _LoginNewState extends ViewState<LoginNew> {
               <button
                 type="button"
                 class="loginnew__link"
-                onClick={() => ScreenStack.of(context).push(forgotPasswordPage())}
+                onClick={() => ScreenStack.of(context).push(routes.forgotpassword())}
               >
                 Forgot Your Password ?
               </button>
               <button
                 type="button"
                 class="loginnew__link"
-                onClick={() => ScreenStack.of(context).push(new RegisterNew())}
+                onClick={() => ScreenStack.of(context).push(routes.RegisterNew())}
               >
                 Register ?
               </button>

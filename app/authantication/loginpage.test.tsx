@@ -1,8 +1,5 @@
 import { fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { PreferenceStore } from "../platform/storage/preferencestore";
-import { renderScreen } from "../platform/testing/render";
-import { LogicUnitProvider, MessageBar, type ScreenStack } from "../platform/ui";
 import {
   closeAccountsWorld,
   flush,
@@ -13,14 +10,14 @@ import {
   serveGoogle,
   spySecureStore,
   topPopupText,
-} from "./accounts.testkit";
+} from "../account/accounts.testkit";
+import { PreferenceStore } from "../platform/storage/preferencestore";
+import { renderScreen } from "../platform/testing/render";
+import { LogicUnitProvider, MessageBar, type ScreenStack } from "../platform/ui";
 import { forgotpassword } from "./forgotpassword";
 import { loginpage } from "./loginpage";
 import { RegisterNew } from "./registernew";
 import { registerpage } from "./registerpage";
-
-vi.mock("../screens/homescreenscombo", () => import("./accounts.mocks"));
-vi.mock("../screens/homepagefunctions", () => import("./accounts.mocks"));
 
 const LOGIN = "/etf/user_login_api.php";
 const RECORD = "/etf/user_get_api.php";
@@ -143,10 +140,12 @@ describe("the older sign-in screen", () => {
     const stack = openAboveAnother();
     await flush();
     fireEvent.click(screen.getByRole("button", { name: "Forgot Password" }));
+    await flush();
     expect(stack.top!.content).toBeInstanceOf(forgotpassword);
     stack.pop();
     await flush();
     fireEvent.click(screen.getByRole("button", { name: "Create an account" }));
+    await flush();
     expect(stack.top!.content).toBeInstanceOf(registerpage);
   });
 

@@ -1,5 +1,14 @@
 import "./loginpage.css";
 import { mdiEmailOutline, mdiKeyVariant } from "@mdi/js";
+import { BoxedField, FieldLabel } from "../account/accountfields";
+import {
+  acceptLogin,
+  fetchUserRecord,
+  forgetUserId,
+  passwordLogin,
+  reportLoginFailure,
+  storeUserRecord,
+} from "../account/loginprotocol";
 import gradient from "../assets/Gradient1.svg";
 import googleLogo from "../assets/google_logo.png";
 import headerPicture from "../assets/pngimagebackground.png";
@@ -14,19 +23,8 @@ import {
   type ViewContext,
   ViewState,
 } from "../platform/ui";
-import { BoxedField, FieldLabel } from "./accountfields";
+import { routes } from "../routes";
 import { googleLogin, googleRun } from "./googlesequence";
-import { forgotPasswordPage } from "./loginnew";
-import {
-  acceptLogin,
-  fetchUserRecord,
-  forgetUserId,
-  homeShell,
-  passwordLogin,
-  reportLoginFailure,
-  storeUserRecord,
-} from "./loginprotocol";
-import { registerpage } from "./registerpage";
 
 /** The older sign-in screen. Back on it leaves the app. */
 export class loginpage extends StatefulView {
@@ -82,15 +80,19 @@ export class _loginpageState extends ViewState<loginpage> {
       if (!record) return;
       await storeUserRecord(record);
       MessageBar.show("Verifying Taking you to Homepage", 4000);
+      // The shell's code arrives during the wait, so the shell shows at once.
+      const shellCode = routes.homeShell.preload().catch(() => {});
       await this.delay(3000);
       const stack = ScreenStack.of(this.context);
       const own = this.context.route;
       if (!own || stack.top === own) {
-        stack.replace(homeShell());
+        stack.replace(routes.homeShell());
       } else {
-        // Something lies above this screen: the shell still takes this screen's place only.
-        stack.push(homeShell());
-        stack.removeRoute(own);
+        // Something lies above this screen: the shell still takes this screen's place only, and
+        // this screen stays when the shell could not be loaded.
+        await shellCode;
+        stack.push(routes.homeShell());
+        if (routes.homeShell.loaded) stack.removeRoute(own);
       }
     } catch (error) {
       diag("Error: ", error);
@@ -131,7 +133,7 @@ export class _loginpageState extends ViewState<loginpage> {
           <button
             type="button"
             class="loginpage__link"
-            onClick={() => ScreenStack.of(context).push(forgotPasswordPage())}
+            onClick={() => ScreenStack.of(context).push(routes.forgotpassword())}
           >
             Forgot Password
           </button>
@@ -149,7 +151,7 @@ export class _loginpageState extends ViewState<loginpage> {
           <button
             type="button"
             class="loginpage__outlined"
-            onClick={() => ScreenStack.of(context).push(new registerpage())}
+            onClick={() => ScreenStack.of(context).push(routes.registerpage())}
           >
             Create an account
           </button>

@@ -1,7 +1,5 @@
 import { fireEvent, screen } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { renderScreen } from "../platform/testing/render";
-import type { ScreenStack } from "../platform/ui";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   BASE,
   closeAccountsWorld,
@@ -12,12 +10,11 @@ import {
   type ScriptedBackend,
   serveGoogle,
   topPopupText,
-} from "./accounts.testkit";
+} from "../account/accounts.testkit";
+import { renderScreen } from "../platform/testing/render";
+import type { ScreenStack } from "../platform/ui";
 import { LoginNew } from "./loginnew";
 import { RegisterNew } from "./registernew";
-
-vi.mock("../screens/homescreenscombo", () => import("./accounts.mocks"));
-vi.mock("../screens/homepagefunctions", () => import("./accounts.mocks"));
 
 const REG = "/etf/user_reg_api.php";
 
@@ -161,15 +158,20 @@ describe("Google sign-up", () => {
     expect(backend.sent(REG)[0]!.query).toBe(
       `name=Kavya%20Reddy&username=Kavya%20Reddy&email=kavya.reddy%40gmail.com&password=${encodeURIComponent(GOOGLE_PASSWORD)}`,
     );
-    // The popup opens first and the sign-in screen over it, so the popup waits below for the way back.
+    // The sign-in screen opens first and the popup over it, where the user lands.
     expect(stack.entries.map((e) => e.content.constructor.name)).toEqual([
       "RegisterNew",
-      "Function",
       "LoginNew",
+      "Function",
     ]);
-    expect(screen.getByRole("alertdialog", { name: "Success", hidden: true }).textContent).toBe(
+    expect(screen.getByRole("alertdialog", { name: "Success" }).textContent).toBe(
       "Success{Success: true, Succes: true, message: Account created successfully}",
     );
+    // Back closes the popup and leaves the user on the sign-in screen, the registration below it.
+    expect(stack.handleSystemBack()).toBe(true);
+    await flush();
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(stack.entries.map((e) => e.content.constructor.name)).toEqual(["RegisterNew", "LoginNew"]);
   });
 
   it("sends 'null' for an account without a display name", async () => {

@@ -1,4 +1,11 @@
 import "./loginnew.css";
+import { EyePasswordField, OrRule, reportPopup } from "../account/accountfields";
+import {
+  nameFromEmail,
+  registrationConfirmed,
+  submitRegistration,
+  wholeAnswerText,
+} from "../account/loginprotocol";
 import background from "../assets/login-screen-bg.png";
 import signupButton from "../assets/sigupbutton-google.png";
 import { AnswerEnvelope } from "../platform/http/answerenvelope";
@@ -12,10 +19,8 @@ import {
   type ViewContext,
   ViewState,
 } from "../platform/ui";
-import { EyePasswordField, OrRule, reportPopup } from "./accountfields";
+import { routes } from "../routes";
 import { googleRegistration, googleRun } from "./googlesequence";
-import { LoginNew } from "./loginnew";
-import { nameFromEmail, registrationConfirmed, submitRegistration, wholeAnswerText } from "./loginprotocol";
 
 /** The registration screen: an account from an e-mail and a password, or from a Google account. */
 export class RegisterNew extends StatefulView {
@@ -40,7 +45,7 @@ export class _RegisterNewstate extends ViewState<RegisterNew> {
     }
     const name = nameFromEmail(email);
     await submitRegistration(context, { name, username: name, email, password }, true, {
-      loginScreen: () => new LoginNew(),
+      loginScreen: () => routes.LoginNew(),
       clearFields: () =>
         this.rerender(() => {
           this.emailController.clear();
@@ -59,8 +64,9 @@ export class _RegisterNewstate extends ViewState<RegisterNew> {
   signinWithGoogle(): Promise<void> {
     return googleRun(googleRegistration, true, (doc) => {
       if (AnswerEnvelope.isFalse(doc) || !registrationConfirmed(doc)) return false;
+      // The sign-in screen first, then the popup over it, where the user lands.
+      ScreenStack.goTo(routes.LoginNew());
       void AlertPopup.showDefault("Success", wholeAnswerText(doc));
-      ScreenStack.goTo(new LoginNew());
       return true;
     });
   }
@@ -101,7 +107,7 @@ export class _RegisterNewstate extends ViewState<RegisterNew> {
             <button
               type="button"
               class="loginnew__link registernew__already"
-              onClick={() => ScreenStack.goTo(new LoginNew())}
+              onClick={() => ScreenStack.goTo(routes.LoginNew())}
             >
               Already have an account ?
             </button>

@@ -1,7 +1,5 @@
 import { fireEvent, screen } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { renderScreen } from "../platform/testing/render";
-import type { ScreenStack } from "../platform/ui";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   closeAccountsWorld,
   flush,
@@ -10,12 +8,11 @@ import {
   type ScriptedBackend,
   serveGoogle,
   topPopupText,
-} from "./accounts.testkit";
+} from "../account/accounts.testkit";
+import { renderScreen } from "../platform/testing/render";
+import type { ScreenStack } from "../platform/ui";
 import { loginpage } from "./loginpage";
 import { agreed, cpass, email, name, pass, registerpage } from "./registerpage";
-
-vi.mock("../screens/homescreenscombo", () => import("./accounts.mocks"));
-vi.mock("../screens/homepagefunctions", () => import("./accounts.mocks"));
 
 const REG = "/etf/user_reg_api.php";
 let backend: ScriptedBackend;
@@ -165,10 +162,13 @@ describe("the older Google sign-up", () => {
     await flush();
     fireEvent.click(screen.getByText("kavya.reddy@gmail.com"));
     await flush();
-    expect(stack.top!.content).toBeInstanceOf(loginpage);
-    expect(screen.getByRole("alertdialog", { name: "Success", hidden: true }).textContent).toContain(
-      "Succes: true",
-    );
+    // The older sign-in screen first, then the popup over it.
+    expect(stack.entries.map((e) => e.content.constructor.name)).toEqual([
+      "registerpage",
+      "loginpage",
+      "Function",
+    ]);
+    expect(screen.getByRole("alertdialog", { name: "Success" }).textContent).toContain("Succes: true");
   });
 
   it("shows Error with the words of a refusal", async () => {

@@ -6,6 +6,8 @@ import {
   mdiEmailOutline,
   mdiKeyVariant,
 } from "@mdi/js";
+import { BoxedField, FieldLabel, reportPopup } from "../account/accountfields";
+import { registrationConfirmed, submitRegistration, wholeAnswerText } from "../account/loginprotocol";
 import gradient from "../assets/Gradient1.svg";
 import googleLogo from "../assets/google_logo.png";
 import headerPicture from "../assets/pngimagebackground.png";
@@ -20,10 +22,8 @@ import {
   type ViewContext,
   ViewState,
 } from "../platform/ui";
-import { BoxedField, FieldLabel, reportPopup } from "./accountfields";
+import { routes } from "../routes";
 import { googleRegistration, googleRun } from "./googlesequence";
-import { loginpage } from "./loginpage";
-import { registrationConfirmed, submitRegistration, wholeAnswerText } from "./loginprotocol";
 
 // The older registration screen's fields live as long as the app: what is typed, and the terms
 // box, survive leaving and reopening the screen until a created account empties the fields.
@@ -68,7 +68,7 @@ export class _registerpageState extends ViewState<registerpage> {
       { name: name.text, username: name.text, email: email.text, password: pass.text },
       false,
       {
-        loginScreen: () => new loginpage(),
+        loginScreen: () => routes.loginpage(),
         clearFields: () =>
           this.rerender(() => {
             for (const field of [name, email, pass, cpass]) field.clear();
@@ -81,8 +81,9 @@ export class _registerpageState extends ViewState<registerpage> {
   signinWithGoogle(): Promise<void> {
     return googleRun(googleRegistration, false, (doc) => {
       if (AnswerEnvelope.isFalse(doc, "Succes") || !registrationConfirmed(doc)) return false;
+      // The sign-in screen first, then the popup over it, where the user lands.
+      ScreenStack.goTo(routes.loginpage());
       void AlertPopup.showDefault("Success", wholeAnswerText(doc));
-      ScreenStack.goTo(new loginpage());
       return true;
     });
   }
@@ -148,7 +149,7 @@ export class _registerpageState extends ViewState<registerpage> {
           <button
             type="button"
             class="loginpage__outlined"
-            onClick={() => ScreenStack.of(context).push(new loginpage())}
+            onClick={() => ScreenStack.of(context).push(routes.loginpage())}
           >
             Return to login
           </button>

@@ -1,8 +1,7 @@
 import picture from "../assets/connect.jpg";
 import { type Renderable, ScreenStack, StatefulView, type ViewContext, ViewState } from "../platform/ui";
-import { LoginNew } from "./loginnew";
+import { routes } from "../routes";
 import { onboardingPage } from "./onboarding";
-import { splash2 } from "./splash2";
 
 /** Onboarding page 1 of 3. */
 export class splash1 extends StatefulView {
@@ -17,8 +16,8 @@ export class _splash1State extends ViewState<splash1> {
     return onboardingPage(
       "splash1",
       picture,
-      () => stack.replace(new LoginNew()),
-      () => stack.replace(new splash2()),
+      () => stack.replace(routes.LoginNew()),
+      () => stack.replace(routes.splash2()),
     );
   }
 }

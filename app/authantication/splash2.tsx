@@ -1,8 +1,7 @@
 import picture from "../assets/share.png";
 import { type Renderable, ScreenStack, StatefulView, type ViewContext, ViewState } from "../platform/ui";
-import { LoginNew } from "./loginnew";
+import { routes } from "../routes";
 import { onboardingPage } from "./onboarding";
-import { splash3 } from "./splash3";
 
 /** Onboarding page 2 of 3. */
 export class splash2 extends StatefulView {
@@ -17,8 +16,8 @@ export class _splash1State extends ViewState<splash2> {
     return onboardingPage(
       "splash2",
       picture,
-      () => stack.replace(new LoginNew()),
-      () => stack.replace(new splash3()),
+      () => stack.replace(routes.LoginNew()),
+      () => stack.replace(routes.splash3()),
     );
   }
 }

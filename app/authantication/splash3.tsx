@@ -1,8 +1,7 @@
 import picture from "../assets/discover.png";
 import { type Renderable, ScreenStack, StatefulView, type ViewContext, ViewState } from "../platform/ui";
-import { LoginNew } from "./loginnew";
+import { routes } from "../routes";
 import { onboardingPage } from "./onboarding";
-import { RegisterNew } from "./registernew";
 
 /** Onboarding page 3 of 3. */
 export class splash3 extends StatefulView {
@@ -17,8 +16,8 @@ export class _splash1State extends ViewState<splash3> {
     return onboardingPage(
       "splash3",
       picture,
-      () => stack.replace(new LoginNew()),
-      () => stack.replace(new RegisterNew()),
+      () => stack.replace(routes.LoginNew()),
+      () => stack.replace(routes.RegisterNew()),
     );
   }
 }

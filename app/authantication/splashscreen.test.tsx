@@ -9,51 +9,13 @@ import { resetTransport, setTransport } from "../platform/http/transport";
 import { PreferenceStore } from "../platform/storage/preferencestore";
 import { renderScreen, settle } from "../platform/testing/render";
 import { type AnyView, LogicUnitProvider, type ScreenStack } from "../platform/ui";
-import { homepage } from "../screens/homepagefunctions";
-import { homecombo } from "../screens/homescreenscombo";
+import { routes, services } from "../routes";
 import { LoginNew } from "./loginnew";
 import { RegisterNew } from "./registernew";
 import { splash1 } from "./splash1";
 import { splash2 } from "./splash2";
 import { splash3 } from "./splash3";
 import { SPLASH_MS, splashscreen } from "./splashscreen";
-
-// The screens the splash and onboarding pages open are built elsewhere; plain stand-ins keep these
-// tests about the routing.
-vi.mock("../screens/homescreenscombo", async () => {
-  const ui = await import("../platform/ui");
-  class homecombo extends ui.StatefulView {
-    constructor(readonly indexx: number) {
-      super();
-    }
-    override makeState() {
-      return new (class extends ui.ViewState<homecombo> {
-        override render() {
-          return <div data-screen="homecombo">Home shell</div>;
-        }
-      })();
-    }
-  }
-  return { homecombo };
-});
-vi.mock("./loginnew", async () => {
-  const ui = await import("../platform/ui");
-  class LoginNew extends ui.StatelessView {
-    override render() {
-      return <div data-screen="LoginNew">Sign in</div>;
-    }
-  }
-  return { LoginNew };
-});
-vi.mock("./registernew", async () => {
-  const ui = await import("../platform/ui");
-  class RegisterNew extends ui.StatelessView {
-    override render() {
-      return <div data-screen="RegisterNew">Register</div>;
-    }
-  }
-  return { RegisterNew };
-});
 
 const userRecordAnswers: Record<string, { status: number; body: string }> = {
   success: {
@@ -94,9 +56,11 @@ async function store() {
   return PreferenceStore.instance();
 }
 
+/** Starts the splash and lets the code it fetches during its wait arrive. */
 async function startSplash(): Promise<ScreenStack> {
   const { stack } = renderScreen(new splashscreen());
   await settle();
+  await Promise.all([services.homepage.preload(), services.loadingApi.preload()]);
   return stack;
 }
 
@@ -105,7 +69,11 @@ function top(stack: ScreenStack): AnyView {
   return stack.top!.content as AnyView;
 }
 
-beforeEach(() => {
+/** The backend-access class's methods, reached the way the splash reaches them. */
+let homepageMethods: { getdata(): unknown };
+
+beforeEach(async () => {
+  homepageMethods = Object.getPrototypeOf(await services.homepage.make());
   vi.useFakeTimers();
   AppSettings.useForTests({ baseUrl: "https://backend.test" });
   PreferenceStore.resetForTests(null);
@@ -113,7 +81,7 @@ beforeEach(() => {
   lines = [];
   prefetch = [];
   setDiagSink((line) => lines.push(line));
-  vi.spyOn(homepage.prototype, "getdata").mockImplementation(() => {
+  vi.spyOn(homepageMethods, "getdata").mockImplementation(() => {
     prefetch.push("getdata");
   });
   for (const step of ["newSs", "newS"] as const) {
@@ -151,10 +119,10 @@ describe("the splash screen's route", () => {
       const provider = top(stack) as LogicUnitProvider<homebloc>;
       expect(provider).toBeInstanceOf(LogicUnitProvider);
       expect(provider.type).toBe(homebloc);
-      expect(provider.child).toBeInstanceOf(homecombo);
-      expect((provider.child as homecombo).indexx).toBe(0);
+      expect(provider.child.constructor.name).toBe("homecombo");
+      expect(provider.child).toMatchObject({ indexx: 0 });
       expect(provider.create()).toBeInstanceOf(homebloc);
-      expect(screen.getByText("Home shell")).toBeTruthy();
+      expect(document.querySelector('[data-screen="homepagescreen"]')).not.toBeNull();
     } else {
       expect(top(stack)).toBeInstanceOf(splash1);
     }
@@ -169,7 +137,7 @@ describe("the splash screen's route", () => {
     const stack = await startSplash();
     await vi.advanceTimersByTimeAsync(SPLASH_MS);
     await settle();
-    expect((top(stack) as LogicUnitProvider<homebloc>).child).toBeInstanceOf(homecombo);
+    expect((top(stack) as LogicUnitProvider<homebloc>).child.constructor.name).toBe("homecombo");
   });
 
   it("empties the eight screener filters and starts the prefetch, unawaited, after the wait", async () => {
@@ -186,7 +154,7 @@ describe("the splash screen's route", () => {
   });
 
   it("still routes when a prefetch step fails", async () => {
-    vi.mocked(homepage.prototype.getdata).mockImplementation(() => {
+    vi.mocked(homepageMethods.getdata).mockImplementation(() => {
       throw new Error("not yet");
     });
     vi.mocked(loadingApi.prototype.newSs).mockRejectedValue(new Error("offline"));
@@ -195,6 +163,22 @@ describe("the splash screen's route", () => {
     await settle();
     expect(top(stack)).toBeInstanceOf(splash1);
     expect(prefetch).toEqual(["newS", "call"]);
+  });
+});
+
+describe("while the splash picture shows", () => {
+  it.each([
+    ["a stored user", "7", "homeShell"],
+    ["no stored user", null, "splash1"],
+  ] as const)("with %s fetches the code of the %s and of the prefetch", async (_case, userId, next) => {
+    if (userId !== null) await (await store()).setString("user_id", userId);
+    const fetched = (["homeShell", "splash1"] as const).map((name) => vi.spyOn(routes[name], "preload"));
+    const prefetchCode = [vi.spyOn(services.homepage, "preload"), vi.spyOn(services.loadingApi, "preload")];
+    const { stack } = renderScreen(new splashscreen());
+    await settle();
+    expect(top(stack)).toBeInstanceOf(splashscreen);
+    expect(fetched.map((spy) => spy.mock.calls.length)).toEqual(next === "homeShell" ? [1, 0] : [0, 1]);
+    for (const spy of prefetchCode) expect(spy).toHaveBeenCalled();
   });
 });
 
@@ -247,6 +231,6 @@ describe("the onboarding pages", () => {
     await settle();
     expect(stack.depth).toBe(1);
     expect(top(stack)).toBeInstanceOf(LoginNew);
-    expect(screen.getByText("Sign in")).toBeTruthy();
+    expect(screen.getByRole("heading", { name: "LOGIN" })).toBeTruthy();
   });
 });

@@ -1,16 +1,12 @@
 import { userRecord } from "../Api/accounts";
 import welcomePicture from "../assets/welcome-screen.png";
-import { homebloc } from "../block/homescreenblock/homescreenbloc";
-import { loadingApi } from "../loaddingapi";
 import { KEY_COVERIMAGE, KEY_IMGLINK, KEY_USER_ID, SCREENER_FILTER_KEYS } from "../models/preferencekeys";
 import { diag } from "../platform/diagnostics";
 import { UNREADABLE } from "../platform/http/ask";
 import { nullText } from "../platform/http/backend";
 import { PreferenceStore } from "../platform/storage/preferencestore";
-import { LogicUnitProvider, type Renderable, ScreenStack, StatefulView, ViewState } from "../platform/ui";
-import { homepage } from "../screens/homepagefunctions";
-import { homecombo } from "../screens/homescreenscombo";
-import { splash1 } from "./splash1";
+import { type Renderable, ScreenStack, StatefulView, ViewState } from "../platform/ui";
+import { routes, services } from "../routes";
 import "./splashscreen.css";
 
 /** How long the splash picture stays before the app moves on. */
@@ -26,6 +22,11 @@ function start(task: () => unknown): void {
   }
 }
 
+/** A stored user id that is present and not empty: the user goes to the home shell. */
+function signedIn(userId: string | null): boolean {
+  return userId !== null && userId !== "";
+}
+
 /** The splash screen: the first page of every start. */
 export class splashscreen extends StatefulView {
   override makeState(): _splashscreenState {
@@ -38,6 +39,17 @@ export class _splashscreenState extends ViewState<splashscreen> {
     // Two tasks, neither waiting for the other: the route after 4 s, and the picture links.
     void this.routeOnward().catch((error) => diag("Error: ", error));
     void this.refreshPictureLinks().catch((error) => diag("Error: ", error));
+    void this.fetchWhatComesNext().catch((error) => diag("Error: ", error));
+  }
+
+  /**
+   * While the picture shows, the code of the screen that comes next and of the prefetch arrives,
+   * so nothing after the splash waits on code. A load that fails here is tried again when used.
+   */
+  private async fetchWhatComesNext(): Promise<void> {
+    const store = await PreferenceStore.instance();
+    const next = signedIn(store.getString(KEY_USER_ID)) ? routes.homeShell : routes.splash1;
+    await Promise.all([next.preload(), services.homepage.preload(), services.loadingApi.preload()]);
   }
 
   /** Waits 4 s, resets the screener filters, starts the prefetch and sends the user on. */
@@ -46,17 +58,18 @@ export class _splashscreenState extends ViewState<splashscreen> {
     const store = await PreferenceStore.instance();
     for (const key of SCREENER_FILTER_KEYS) void store.setString(key, "");
     // The prefetch runs on its own: none of it is awaited, and its failures never hold up the route.
-    const prefetch = new loadingApi();
-    start(() => new homepage().getdata());
-    start(() => prefetch.newSs());
-    start(() => prefetch.newS());
-    start(() => prefetch.call());
-    const userId = store.getString(KEY_USER_ID);
+    start(async () => (await services.homepage.make()).getdata());
+    start(async () => {
+      const prefetch = await services.loadingApi.make();
+      start(() => prefetch.newSs());
+      start(() => prefetch.newS());
+      start(() => prefetch.call());
+    });
     const stack = ScreenStack.of(this.context);
-    if (userId !== null && userId !== "") {
-      stack.replace(new LogicUnitProvider(homebloc, () => new homebloc(), new homecombo(0)));
+    if (signedIn(store.getString(KEY_USER_ID))) {
+      stack.replace(routes.homeShell());
     } else {
-      stack.replace(new splash1());
+      stack.replace(routes.splash1());
     }
   }
 

@@ -14,9 +14,8 @@ import {
   type NotificationDetails,
 } from "../platform/firebase/localnotifier";
 import { PushMessaging, type RemoteMessage } from "../platform/firebase/pushmessaging";
-import { LogicUnitProvider, ScreenStack, type ViewContext } from "../platform/ui";
-import { chatfirstpage } from "../screens/profilescreens/communication/chat";
-import { chatblock } from "../screens/profilescreens/communication/chatblock/chatlistblock";
+import { ScreenStack, type ViewContext } from "../platform/ui";
+import { routes } from "../routes";
 
 export const CHANNEL_NAME = "High Importance Notifications";
 export const CHANNEL_DESCRIPTION = "Your channel description";
@@ -163,7 +162,7 @@ export class Notificationservices {
   handleMessage(context: ViewContext | null, message: RemoteMessage): void {
     if (message.data?.type !== "msg") return;
     const stack = context?.mounted ? ScreenStack.of(context) : ScreenStack.app;
-    void stack.push(new LogicUnitProvider(chatblock, () => new chatblock(), new chatfirstpage()));
+    void stack.push(routes.chatfirstpage());
   }
 
   private currentContext(): ViewContext | null {

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LoginNew } from "../authantication/loginnew";
 import { homebloc } from "../block/homescreenblock/homescreenbloc";
 import { etfInfo } from "../ETfinfo/Etfinfo";
 import { upload } from "../functions/upload";
@@ -62,8 +61,9 @@ async function openHome(): Promise<{ stack: ScreenStack; container: HTMLElement;
   return { stack, container, calls };
 }
 
-/** The view of the top route (the screen last opened). */
-function topView(stack: ScreenStack): unknown {
+/** The view of the top route (the screen last opened), once its code has arrived. */
+async function topView(stack: ScreenStack): Promise<unknown> {
+  await settle();
   return stack.top?.content;
 }
 
@@ -114,7 +114,8 @@ describe("start-up", () => {
     await (await PreferenceStore.instance()).remove(KEY_USER_ID);
     const { stack } = await openHome();
     expect(stack.depth).toBe(1);
-    expect(topView(stack)).toBeInstanceOf(LoginNew);
+    expect(stack.top!.routeName).toBe("LoginNew");
+    expect((await topView(stack))!.constructor.name).toBe("LoginNew");
   });
 
   it("shows the stored picture in the composer", async () => {
@@ -169,10 +170,10 @@ describe("My Portfolio", () => {
     );
 
     await act(() => void fireEvent.click(loss!));
-    expect(topView(stack)).toEqual(new etfInfo("BANKBEES"));
+    expect(await topView(stack)).toEqual(new etfInfo("BANKBEES"));
     await act(() => void stack.pop());
     await act(() => void fireEvent.click(screen.getByText("View My Portfolio")));
-    expect(topView(stack)).toBeInstanceOf(Portfolio);
+    expect(await topView(stack)).toBeInstanceOf(Portfolio);
   });
 
   it("asks for the five-year holdings and shows the stored answer on a later pass", async () => {
@@ -195,7 +196,7 @@ describe("My Portfolio", () => {
           screen.getByText("Explore ETFs", { selector: ".homepagescreen-holdings__prompt button" }),
         ),
     );
-    expect(topView(stack)).toBeInstanceOf(indianetf);
+    expect(await topView(stack)).toBeInstanceOf(indianetf);
   });
 });
 
@@ -255,7 +256,7 @@ describe("market carousels", () => {
     expect(shown[0]!.querySelector(".homepagescreen-card__gain")?.textContent).toBe("-1.20  (0.80%)");
     expect(colour(shown[0]!)).toBe(argb(0xff21bf73));
     await act(() => void fireEvent.click(shown[0]!));
-    expect(topView(stack)).toEqual(new etfInfo("niftybees"));
+    expect(await topView(stack)).toEqual(new etfInfo("niftybees"));
   });
 
   it("shows the top losers red whatever their sign", async () => {
@@ -277,7 +278,7 @@ describe("market carousels", () => {
     expect(colour(gold!)).toBe(argb(0xffff4545));
     expect(colour(it!)).toBe(argb(0xff2bcf70));
     await act(() => void fireEvent.click(gold!));
-    expect(topView(stack)).toEqual(new etfInfo("goldbees"));
+    expect(await topView(stack)).toEqual(new etfInfo("goldbees"));
   });
 
   it("shows a decoded price as text, never as markup", async () => {
@@ -332,7 +333,7 @@ describe("My Saved Baskets", () => {
     expect(text(section)).toContain("No basket created!");
     expect(section.classList.contains("homepagescreen-baskets--found")).toBe(false);
     await act(() => void fireEvent.click(within(section as HTMLElement).getByText("Explore ETFs")));
-    expect(topView(stack)).toBeInstanceOf(indianetf);
+    expect(await topView(stack)).toBeInstanceOf(indianetf);
   });
 
   it("lists every basket, two funds each until one link expands them all", async () => {
@@ -624,7 +625,7 @@ describe("friends' feed", () => {
     await act(() => void fireEvent.pointerDown(likeBox));
     await tick(1000);
     await act(() => void fireEvent.pointerUp(likeBox));
-    expect(topView(stack)).toEqual(new likes("91"));
+    expect(await topView(stack)).toEqual(new likes("91"));
     await act(() => void stack.pop());
 
     await act(() => void fireEvent.click(within(card).getByRole("button", { name: "More" })));
@@ -638,7 +639,9 @@ describe("friends' feed", () => {
     await act(
       () => void fireEvent.click(within(cardsOf(container)[0]!).getByRole("button", { name: "Comments" })),
     );
-    expect(topView(stack)).toEqual(new opencommentwidget("https://pictures.test/asha.png", "Asha", "91"));
+    expect(await topView(stack)).toEqual(
+      new opencommentwidget("https://pictures.test/asha.png", "Asha", "91"),
+    );
   });
 
   it("shares a post from its box and from its menu on a new backend object", async () => {
@@ -663,9 +666,9 @@ describe("friends' feed", () => {
     await act(
       () => void fireEvent.click(within(cardsOf(container)[0]!).getByRole("button", { name: "Asha" })),
     );
-    expect(topView(stack)).toBeInstanceOf(screenClass);
+    expect(await topView(stack)).toBeInstanceOf(screenClass);
     if (screenClass === friendprofileview)
-      expect(topView(stack)).toEqual(new friendprofileview("Asha", "3", true));
+      expect(await topView(stack)).toEqual(new friendprofileview("Asha", "3", true));
   });
 
   it("shows a post picture with its rule only when the post has one", async () => {

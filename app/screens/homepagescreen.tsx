@@ -1,6 +1,5 @@
 import * as portfolio from "../Api/portfolio";
 import * as social from "../Api/social";
-import { LoginNew } from "../authantication/loginnew";
 import { upload } from "../functions/upload";
 import { KEY_SHAREDPORTETF11, KEY_USER_ID, KEY_USERIMAGE } from "../models/preferencekeys";
 import { Notificationservices } from "../notification/notification";
@@ -24,6 +23,7 @@ import {
   ViewState,
   type YieldStream,
 } from "../platform/ui";
+import { routes } from "../routes";
 import { AppbarClass } from "./appbars/appbar";
 import { homepage, pollingStream } from "./homepagefunctions";
 import { basketsSection } from "./homesections/baskets";
@@ -32,7 +32,6 @@ import { composer } from "./homesections/composer";
 import { friendsFeed } from "./homesections/feed";
 import { holdingsBox } from "./homesections/holdings";
 import { topNewsStrip } from "./homesections/topnews";
-import { opencommentwidget } from "./social/opencommentwidget";
 import "./homepagescreen.css";
 
 /**
@@ -123,7 +122,7 @@ export class _homepagescreenState extends ViewState<homepagescreen> {
     const store = await PreferenceStore.instance();
     const id = store.getString(KEY_USER_ID);
     this.userId = id ?? "";
-    if (id === null && !this.disposed) void ScreenStack.of(this.context).replace(new LoginNew());
+    if (id === null && !this.disposed) void ScreenStack.of(this.context).replace(routes.LoginNew());
   }
 
   /** The self-refresh: every second, the whole tab renders again, for as long as it is shown. */
@@ -283,7 +282,7 @@ export class _homepagescreenState extends ViewState<homepagescreen> {
   /** Opens the comments of a post. */
   opencomment(postid: JsonDoc, name: JsonDoc, imagelink: JsonDoc): void {
     void ScreenStack.of(this.context).push(
-      new opencommentwidget(imagelink.toText(), name.toText(), postid.toText()),
+      routes.opencommentwidget(imagelink.toText(), name.toText(), postid.toText()),
     );
   }
 

@@ -17,7 +17,6 @@ import { RowMap } from "../platform/http/rowmap";
 import {
   colors,
   IconButton,
-  LogicUnitProvider,
   longPress,
   MessageBar,
   mount,
@@ -29,9 +28,8 @@ import {
   ViewState,
   type YieldStream,
 } from "../platform/ui";
-import { chatpageblock } from "./profilescreens/communication/chatblock/chatpageblock";
-import { friendchat } from "./profilescreens/communication/friendchat";
 import "./notificationlist.css";
+import { routes } from "../routes";
 
 /** Time between two requests of the list. */
 export const NOTIFICATION_POLL_MS = 2000;
@@ -110,13 +108,12 @@ export class _notificationlistState extends ViewState<notificationlist> {
   openChat(row: JsonDoc): void {
     if (row.get("type").asString() !== "chat") return;
     // The chat page keys its conversation by the id as text, so a numeric id goes as its decimal text.
-    const page = new friendchat(
-      row.get("id").toText(),
-      row.get("userimagelink").toText(),
-      row.get("username").toText(),
-    );
     void ScreenStack.of(this.context).push(
-      new LogicUnitProvider(chatpageblock, () => new chatpageblock(), page),
+      routes.friendchat(
+        row.get("id").toText(),
+        row.get("userimagelink").toText(),
+        row.get("username").toText(),
+      ),
     );
   }
 

@@ -1,7 +1,6 @@
 import { fireEvent, screen, within } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { closeAccountsWorld, flush, freshAccountsWorld, pref } from "../authantication/accounts.testkit";
-import { LoginNew } from "../authantication/loginnew";
+import { closeAccountsWorld, flush, freshAccountsWorld, pref } from "../account/accounts.testkit";
 import { PreferenceStore } from "../platform/storage/preferencestore";
 import { SecureStore } from "../platform/storage/securestore";
 import { renderScreen } from "../platform/testing/render";
@@ -25,9 +24,6 @@ import { genn } from "./profilescreens/genral";
 import { notification } from "./profilescreens/notification";
 import { publications } from "./profilescreens/publication";
 import { selfprofile } from "./selfprofilescreen";
-
-vi.mock("./homescreenscombo", () => import("../authantication/accounts.mocks"));
-vi.mock("./homepagefunctions", () => import("../authantication/accounts.mocks"));
 
 // The chat list records the unit it finds above it, so a test can tell one visit's unit from the next.
 const { chatUnits } = vi.hoisted(() => ({ chatUnits: [] as unknown[] }));
@@ -137,20 +133,19 @@ describe("the profile menu", () => {
     expect(stack.top).toBe(menuRoute);
   });
 
-  it("serves every visit of a screen with one instance, but a new suggestion page each time", async () => {
+  it("starts every visit of a screen afresh", async () => {
     const stack = openMenu();
     await flush();
-    const visit = async (text: string) => {
-      tapEntry(text);
-      await flush();
-      const view = stack.top!.content;
-      stack.pop();
-      await flush();
-      return view;
-    };
-    expect(await visit("Password")).toBe(await visit("Password"));
-    expect(await visit("Delete Account")).toBe(await visit("Delete Account"));
-    expect(await visit("Friend Suggestion")).not.toBe(await visit("Friend Suggestion"));
+    tapEntry("Delete Account");
+    await flush();
+    const field = () => screen.getByLabelText("Email") as HTMLInputElement;
+    fireEvent.input(field(), { target: { value: "half-typed" } });
+    expect(field().value).toBe("half-typed");
+    stack.pop();
+    await flush();
+    tapEntry("Delete Account");
+    await flush();
+    expect(field().value).toBe("");
   });
 
   it("opens the chat list inside a provider of its unit, a fresh unit in its initial state per visit", async () => {
@@ -217,10 +212,10 @@ describe("Logout from the menu", () => {
     expect(await pref("email")).toBe("aarav@tarvolen.in");
     expect(await pref("userimage")).toBe("https://backend.test/u/12.jpg");
     expect(stack.depth).toBe(1);
-    expect(stack.top!.content).toBeInstanceOf(LoginNew);
+    expect(stack.top!.routeName).toBe("LoginNew");
     // Back has nothing signed-in to return to.
     expect(stack.pop()).toBe(false);
-    expect(stack.top!.content).toBeInstanceOf(LoginNew);
+    expect(stack.top!.content.constructor.name).toBe("LoginNew");
   });
 
   it.each([

@@ -14,31 +14,17 @@ import {
   mdiMap,
   mdiMapMarkerAccount,
 } from "@mdi/js";
-import { signOut } from "../authantication/signout";
+import { signOut } from "../account/signout";
 import {
-  type AnyView,
   Icon,
-  LogicUnitProvider,
+  type LazyRoute,
   type Renderable,
   ScreenStack,
   StatefulView,
   type ViewContext,
   ViewState,
 } from "../platform/ui";
-import { academy } from "./profilescreens/acadmy";
-import { blockedAccount } from "./profilescreens/blockedaccount";
-import { FriendSuggestion } from "./profilescreens/communication/addfriend";
-import { chatfirstpage } from "./profilescreens/communication/chat";
-import { chatblock } from "./profilescreens/communication/chatblock/chatlistblock";
-import { deleteaccount } from "./profilescreens/communication/deleteaccount";
-import { friendRequest } from "./profilescreens/communication/friendRequest";
-import { password } from "./profilescreens/communication/passwordchange";
-import { profileimage } from "./profilescreens/editimage";
-import { friendsddd } from "./profilescreens/friendsliat";
-import { genn } from "./profilescreens/genral";
-import { notification } from "./profilescreens/notification";
-import { publications } from "./profilescreens/publication";
-import { selfprofile } from "./selfprofilescreen";
+import { routes } from "../routes";
 
 /** The profile menu: settings, communication, learning and sign-out. The same page for every user. */
 export class profilepage extends StatefulView {
@@ -59,23 +45,10 @@ export interface MenuSection {
   readonly entries: readonly MenuEntry[];
 }
 
-// The screens that serve every visit with one instance.
-const ownProfile = new selfprofile();
-const generalDetails = new genn();
-const profilePictures = new profileimage();
-const notificationSettings = new notification();
-const blockedUsers = new blockedAccount();
-const accountDeletion = new deleteaccount();
-const friendsList = new friendsddd();
-const passwordChange = new password();
-const receivedRequests = new friendRequest();
-const publicationList = new publications();
-const academyPage = new academy();
-
 /** Opens a screen on top of the menu as a normal page. */
-function open(view: AnyView | (() => AnyView)): (context: ViewContext) => void {
+function open(route: LazyRoute<[]>): (context: ViewContext) => void {
   return (context) => {
-    void ScreenStack.of(context).push(typeof view === "function" ? view() : view);
+    void ScreenStack.of(context).push(route());
   };
 }
 
@@ -83,35 +56,30 @@ export const menuSections: readonly MenuSection[] = [
   {
     heading: "Settings",
     entries: [
-      { text: "Profile", icon: mdiAccount, tap: open(ownProfile) },
-      { text: "General", icon: mdiCog, tap: open(generalDetails) },
-      { text: "Profile Image", icon: mdiAccount, tap: open(profilePictures) },
-      { text: "Notification", icon: mdiBell, tap: open(notificationSettings) },
-      { text: "Blocked Users", icon: mdiAccountOff, tap: open(blockedUsers) },
-      { text: "Delete Account", icon: mdiDelete, tap: open(accountDeletion) },
-      { text: "Friends", icon: mdiMapMarkerAccount, tap: open(friendsList) },
-      { text: "Password", icon: mdiKey, tap: open(passwordChange) },
+      { text: "Profile", icon: mdiAccount, tap: open(routes.selfprofile) },
+      { text: "General", icon: mdiCog, tap: open(routes.genn) },
+      { text: "Profile Image", icon: mdiAccount, tap: open(routes.profileimage) },
+      { text: "Notification", icon: mdiBell, tap: open(routes.notification) },
+      { text: "Blocked Users", icon: mdiAccountOff, tap: open(routes.blockedAccount) },
+      { text: "Delete Account", icon: mdiDelete, tap: open(routes.deleteaccount) },
+      { text: "Friends", icon: mdiMapMarkerAccount, tap: open(routes.friendsddd) },
+      { text: "Password", icon: mdiKey, tap: open(routes.password) },
     ],
   },
   {
     heading: "Communication",
     entries: [
-      // A new page per visit.
-      { text: "Friend Suggestion", icon: mdiAccount, tap: open(() => new FriendSuggestion()) },
-      { text: "Friend Requests", icon: mdiAccountPlus, tap: open(receivedRequests) },
+      { text: "Friend Suggestion", icon: mdiAccount, tap: open(routes.FriendSuggestion) },
+      { text: "Friend Requests", icon: mdiAccountPlus, tap: open(routes.friendRequest) },
       // Each visit of the chat list gets its own unit, made at the list's first lookup.
-      {
-        text: "Chat",
-        icon: mdiChat,
-        tap: open(() => new LogicUnitProvider(chatblock, () => new chatblock(), new chatfirstpage())),
-      },
+      { text: "Chat", icon: mdiChat, tap: open(routes.chatfirstpage) },
     ],
   },
   {
     heading: "Learn",
     entries: [
-      { text: "Publications", icon: mdiEarth, tap: open(publicationList) },
-      { text: "Academy", icon: mdiMap, tap: open(academyPage) },
+      { text: "Publications", icon: mdiEarth, tap: open(routes.publications) },
+      { text: "Academy", icon: mdiMap, tap: open(routes.academy) },
     ],
   },
   {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
-import { renderScreen } from "../platform/testing/render";
+import { renderScreen, settle } from "../platform/testing/render";
 import { screener } from "../screener";
 import { Calculator } from "../toolsscreens/calculator";
 import { indianetf } from "../toolsscreens/indianetf";
@@ -30,6 +30,7 @@ describe("the Tools tab", () => {
       fireEvent.click(button);
       fireEvent.click(button);
     });
+    await settle();
     const opened = stack.entries.filter((e) => e.content instanceof type);
     expect(opened).toHaveLength(copies);
     expect(stack.entries[0]!.content).toBeInstanceOf(toolspage);

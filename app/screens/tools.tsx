@@ -8,17 +8,7 @@ import {
   type ViewContext,
   ViewState,
 } from "../platform/ui";
-import { screener } from "../screener";
-import { Calculator } from "../toolsscreens/calculator";
-import { basket } from "../toolsscreens/etfbasket";
-import { ComparebyCountry } from "../toolsscreens/etfbycountry";
-import { indianetf } from "../toolsscreens/indianetf";
-import { stockCompare } from "../toolsscreens/stockcompare";
-
-/** The screener, comparison and country exposure are constant pages, opened without a second copy on top. */
-const theScreener = new screener();
-const theComparison = new stockCompare();
-const theCountryExposure = new ComparebyCountry();
+import { routes } from "../routes";
 
 interface ToolEntry {
   label: string;
@@ -27,12 +17,13 @@ interface ToolEntry {
 
 /** The six entries, in order. */
 export const toolEntries: readonly ToolEntry[] = [
-  { label: "ETF Screener", open: () => void ScreenStack.goTo(theScreener) },
-  { label: "ETF Compare", open: () => void ScreenStack.goTo(theComparison) },
-  { label: "ETF Country Exposure", open: () => void ScreenStack.goTo(theCountryExposure) },
-  { label: "SIP Calculator", open: (ctx) => void ScreenStack.of(ctx).push(new Calculator()) },
-  { label: "ETF Basket", open: (ctx) => void ScreenStack.of(ctx).push(new basket()) },
-  { label: "Indian Etf", open: (ctx) => void ScreenStack.of(ctx).push(new indianetf()) },
+  // The screener, comparison and country exposure open without a second copy on top.
+  { label: "ETF Screener", open: () => void ScreenStack.goTo(routes.screener()) },
+  { label: "ETF Compare", open: () => void ScreenStack.goTo(routes.stockCompare()) },
+  { label: "ETF Country Exposure", open: () => void ScreenStack.goTo(routes.ComparebyCountry()) },
+  { label: "SIP Calculator", open: (ctx) => void ScreenStack.of(ctx).push(routes.Calculator()) },
+  { label: "ETF Basket", open: (ctx) => void ScreenStack.of(ctx).push(routes.basket()) },
+  { label: "Indian Etf", open: (ctx) => void ScreenStack.of(ctx).push(routes.indianetf()) },
 ];
 
 /** The Tools tab: a fixed menu of six entries, each opening one tool as a screen of its own. */

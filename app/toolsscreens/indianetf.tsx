@@ -18,9 +18,9 @@ import {
   ViewState,
   type YieldStream,
 } from "../platform/ui";
-import { basketbuy } from "./basket_buy";
 import { type MarketListConfig, MarketListState } from "./marketlist";
 import "./indianetf.css";
+import { routes } from "../routes";
 
 /** The four lists, in tab order, with everything in which they differ. */
 export const marketLists = {
@@ -158,7 +158,7 @@ export class _indianetfState extends ViewState<indianetf> {
   openCart(): void {
     const cart = this.etfController.ETFList;
     if (cart.length >= 1) {
-      void ScreenStack.goTo(new basketbuy(cart));
+      void ScreenStack.goTo(routes.basketbuy(cart));
     } else {
       void AlertPopup.showDefault("Alert", "Please add some ETFs in cart", { text: "Ok" });
     }

@@ -6,7 +6,6 @@
 import { mdiHeart, mdiHeartOutline } from "@mdi/js";
 import { Component, type VNode } from "preact";
 import { wishlistToggle } from "../Api/market";
-import { etfInfo } from "../ETfinfo/Etfinfo";
 import { ETFController } from "../models/etf_list";
 import { items } from "../models/items";
 import { KEY_USER_ID } from "../models/preferencekeys";
@@ -37,6 +36,7 @@ import {
   type YieldStream,
 } from "../platform/ui";
 import "./indianetf.css";
+import { routes } from "../routes";
 
 /** What a list shows while its stream has not delivered, and after its stream failed. */
 export type WaitingView =
@@ -231,7 +231,7 @@ export abstract class MarketListState<V extends StatefulView> extends ViewState<
 
   /** The title line: the ETF's detail page. */
   openEtf(row: CardRow): void {
-    void ScreenStack.goTo(new etfInfo(row.symbol));
+    void ScreenStack.goTo(routes.etfInfo(row.symbol));
   }
 
   // ---- view ---------------------------------------------------------------------------------

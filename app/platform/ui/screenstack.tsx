@@ -4,6 +4,14 @@ import { LazyView } from "./lazyroute";
 import { MessageBar } from "./messagebar";
 import { type AnyView, place, type Renderable, type Scope, ScopeContext, ViewContext } from "./view";
 
+declare module "./view" {
+  /** A view's scope holds the stack it lives on and its route there. */
+  interface ScopeTypes {
+    stack: ScreenStack;
+    route: RouteEntry;
+  }
+}
+
 /** How a route enters and what lies behind it. */
 export interface RouteOptions {
   /** A screen hides what lies below it; popups and sheets leave it visible behind a barrier. */
@@ -53,8 +61,8 @@ export class RouteEntry {
   loadFailed = false;
 
   constructor(content: RouteContent, options: RouteOptions = {}) {
-    this._content = content;
     this.routeName = content instanceof LazyView ? content.routeName : null;
+    this._content = ready(content);
     const kind = options.kind ?? "screen";
     this.options = {
       ...options,
@@ -227,7 +235,7 @@ export class ScreenStack {
   }
 
   push(content: RouteContent, options?: RouteOptions): Promise<unknown> {
-    const entry = new RouteEntry(ready(content), options);
+    const entry = new RouteEntry(content, options);
     this._entries = [...this._entries, entry];
     if (entry.pending) this.whenLoaded(entry, () => {});
     this.changed();
@@ -240,7 +248,7 @@ export class ScreenStack {
 
   /** Puts the screen in place of the top route. */
   replace(content: RouteContent, options?: RouteOptions): Promise<unknown> {
-    const entry = new RouteEntry(ready(content), options);
+    const entry = new RouteEntry(content, options);
     const old = this.top;
     if (entry.pending) {
       this._entries = [...this._entries, entry];
@@ -258,7 +266,7 @@ export class ScreenStack {
 
   /** Pushes the screen and removes every route below it. */
   resetTo(content: RouteContent, options?: RouteOptions): Promise<unknown> {
-    const entry = new RouteEntry(ready(content), options);
+    const entry = new RouteEntry(content, options);
     if (entry.pending) {
       this._entries = [...this._entries, entry];
       this.whenLoaded(entry, () => {
@@ -367,6 +375,41 @@ interface HostProps {
 /** Renders every route of a stack; routes under the top screen stay mounted but hidden. */
 export class ScreenStackHost extends Component<HostProps> {
   private unsubscribe: (() => void) | null = null;
+  /**
+   * Each route's scope and placed content, kept while they stay the same: a change of the stack
+   * (a push, a screen whose code arrives) then renders only the routes it concerns, and a covered
+   * screen is not rendered again.
+   */
+  private readonly scopes = new WeakMap<RouteEntry, Scope>();
+  private readonly placed = new WeakMap<
+    RouteEntry,
+    { shown: RouteContent; failed: boolean; node: unknown }
+  >();
+
+  private scopeOf(entry: RouteEntry): Scope {
+    let scope = this.scopes.get(entry);
+    if (!scope || scope.stack !== this.props.stack) {
+      scope = { stack: this.props.stack, route: entry, provided: null };
+      this.scopes.set(entry, scope);
+    }
+    return scope;
+  }
+
+  private contentOf(entry: RouteEntry): VNode {
+    const shown = entry.content;
+    const kept = this.placed.get(entry);
+    if (kept && kept.shown === shown && kept.failed === entry.loadFailed) return kept.node as VNode;
+    const node =
+      typeof shown === "function" ? (
+        <RouteFunction render={shown} />
+      ) : shown instanceof LazyView ? (
+        <PendingRoute stack={this.props.stack} entry={entry} failed={entry.loadFailed} />
+      ) : (
+        (place(shown) as VNode)
+      );
+    this.placed.set(entry, { shown, failed: entry.loadFailed, node });
+    return node;
+  }
 
   override componentDidMount(): void {
     this.unsubscribe = this.props.stack.subscribe(() => this.forceUpdate());
@@ -395,16 +438,8 @@ export class ScreenStackHost extends Component<HostProps> {
             hidden ? "tv-route--hidden" : "",
             entry.pending ? "tv-route--pending" : "",
           ].join(" ");
-          const scope = { stack, route: entry, provided: null };
-          const shown = entry.content;
-          const content =
-            typeof shown === "function" ? (
-              <RouteFunction render={shown} />
-            ) : shown instanceof LazyView ? (
-              <PendingRoute stack={stack} entry={entry} failed={entry.loadFailed} />
-            ) : (
-              place(shown)
-            );
+          const scope = this.scopeOf(entry);
+          const content = this.contentOf(entry);
           // The screen the user is on is the page's main landmark; a role rather than a <main>
           // element, since changing the element would re-create a covered screen's state.
           const isMain = index === firstVisible && kind === "screen";

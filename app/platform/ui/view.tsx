@@ -1,5 +1,4 @@
 import { Component, type ComponentType, createContext, h, type VNode } from "preact";
-import type { RouteEntry, ScreenStack } from "./screenstack";
 
 /**
  * The view model of the app: a `StatefulView` is an immutable description (its constructor values);
@@ -20,10 +19,19 @@ export interface ProvidedNode {
   readonly parent: ProvidedNode | null;
 }
 
+/**
+ * The types of the stack and of its routes. The screen stack fills them in (it augments this
+ * interface), so the view model does not depend on the stack that places views.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled in by ./screenstack
+export interface ScopeTypes {}
+type StackType = ScopeTypes extends { stack: infer S } ? S : never;
+type RouteType = ScopeTypes extends { route: infer R } ? R : never;
+
 /** What the tree hands down: the stack and route a view lives in, and the provided units. */
 export interface Scope {
-  readonly stack: ScreenStack | null;
-  readonly route: RouteEntry | null;
+  readonly stack: StackType | null;
+  readonly route: RouteType | null;
   readonly provided: ProvidedNode | null;
 }
 
@@ -41,14 +49,14 @@ export class ViewContext {
   }
 
   /** The screen stack this view lives on. */
-  get stack(): ScreenStack {
+  get stack(): StackType {
     const stack = this.scope.stack;
     if (!stack) throw new Error("this view is not placed on a ScreenStack");
     return stack;
   }
 
   /** The route (screen, popup or sheet) that holds this view, when it lies on a stack. */
-  get route(): RouteEntry | null {
+  get route(): RouteType | null {
     return this.scope.route;
   }
 

@@ -21,10 +21,8 @@ import {
   ViewState,
 } from "../../platform/ui";
 import { hm } from "../categoryscreen/metals";
-import { notificationlist } from "../notificationlist";
-import { profilepage } from "../profilepage";
-import { selfprofile } from "../selfprofilescreen";
 import "./appbar.css";
+import { routes } from "../../routes";
 
 /** How often the unread count is asked for. */
 export const COUNT_POLL_MS = 1000;
@@ -49,7 +47,7 @@ export class _AppbarClassState extends ViewState<AppbarClass> {
 
   /** Made once, so a long press is still known when the click that ends it arrives after a render. */
   private readonly avatarLongPress = longPress(() => {
-    void ScreenStack.goTo(new selfprofile());
+    void ScreenStack.goTo(routes.selfprofile());
   });
   private sentTicks = 0;
   private appliedTick = 0;
@@ -139,7 +137,7 @@ export class _AppbarClassState extends ViewState<AppbarClass> {
             title="long press to go on profile"
             style={{ background: avatarBackground }}
             onClick={() => {
-              void ScreenStack.goTo(new profilepage(), { fullscreenDialog: true, transition: "bounce" });
+              void ScreenStack.goTo(routes.profilepage(), { fullscreenDialog: true, transition: "bounce" });
             }}
           >
             {this.avatarLink !== "" &&
@@ -164,7 +162,7 @@ export class _AppbarClassState extends ViewState<AppbarClass> {
           class="appbar__bell"
           aria-label="Notifications"
           onClick={() => {
-            void ScreenStack.goTo(new notificationlist());
+            void ScreenStack.goTo(routes.notificationlist());
           }}
         >
           <span class="appbar__ring">

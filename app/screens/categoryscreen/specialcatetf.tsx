@@ -3,7 +3,6 @@
 
 import { mdiHeart, mdiHeartOutline } from "@mdi/js";
 import type { VNode } from "preact";
-import { etfInfo } from "../../ETfinfo/Etfinfo";
 import { KEY_USER_ID } from "../../models/preferencekeys";
 import { diag } from "../../platform/diagnostics";
 import { HtmlEntityDecoder } from "../../platform/display/htmlentitydecoder";
@@ -29,6 +28,7 @@ import {
 import { appbarforthree } from "../appbars/appbarforthree";
 import { homepage } from "../homepagefunctions";
 import "./specialcatetf.css";
+import { routes } from "../../routes";
 
 interface Chip {
   readonly text: string;
@@ -121,7 +121,7 @@ export class _sectorState extends ViewState<specialetfcat> {
   }
 
   openEtf(symbol: string): void {
-    void ScreenStack.of(this.context).push(new etfInfo(symbol));
+    void ScreenStack.of(this.context).push(routes.etfInfo(symbol));
   }
 
   override render(): Renderable {

@@ -1,8 +1,8 @@
 import { mdiArrowRight } from "@mdi/js";
 import type { JsonDoc } from "../../platform/http/jsondoc";
 import { AsyncResultView, Icon, mount, type Renderable, ScreenStack } from "../../platform/ui";
-import { indianetf } from "../../toolsscreens/indianetf";
 import "./baskets.css";
+import { routes } from "../../routes";
 
 /** One saved basket as a card shows it: its name and the funds that both lists have. */
 export interface BasketCard {
@@ -75,7 +75,7 @@ function noBaskets(): Renderable {
       <button
         type="button"
         class="homepagescreen-button homepagescreen-baskets__explore"
-        onClick={() => ScreenStack.goTo(new indianetf())}
+        onClick={() => ScreenStack.goTo(routes.indianetf())}
       >
         Explore ETFs
       </button>

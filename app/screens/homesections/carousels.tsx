@@ -9,7 +9,6 @@ import {
   toplooserevent,
   toplooserstate,
 } from "../../block/homescreenblock/homescreenbloc";
-import { etfInfo } from "../../ETfinfo/Etfinfo";
 import { loadingtime } from "../../loadingtimeclass";
 import type { HtmlEntityDecoder } from "../../platform/display/htmlentitydecoder";
 import type { JsonDoc } from "../../platform/http/jsondoc";
@@ -24,9 +23,9 @@ import {
   ScreenStack,
   type ViewContext,
 } from "../../platform/ui";
-import { indianetf } from "../../toolsscreens/indianetf";
 import type { homepage } from "../homepagefunctions";
 import "./carousels.css";
+import { routes } from "../../routes";
 
 /** The three market lists a carousel can show. */
 export type CarouselList = "gainers" | "losers" | "traded";
@@ -96,7 +95,7 @@ export function carouselStrip(hm: homepage, decoder: HtmlEntityDecoder): LogicUn
         <button
           type="button"
           class="homepagescreen-seemore homepagescreen-strip__seemore"
-          onClick={() => ScreenStack.of(ctx).push(new indianetf())}
+          onClick={() => ScreenStack.of(ctx).push(routes.indianetf())}
         >
           See More
           <Icon path={mdiArrowRight} size={16} />
@@ -177,7 +176,7 @@ function cards(ctx: ViewContext, list: CarouselList, doc: JsonDoc, decoder: Html
       <button
         type="button"
         class="homepagescreen-card"
-        onClick={() => ScreenStack.of(ctx).push(new etfInfo(card.ticker))}
+        onClick={() => ScreenStack.of(ctx).push(routes.etfInfo(card.ticker))}
       >
         <span class="homepagescreen-card__title">{breakableTitle(card.title)}</span>
         <span class="homepagescreen-card__price" style={{ color: card.color }}>

@@ -17,15 +17,12 @@ import {
   ViewState,
 } from "../../platform/ui";
 import { homepage } from "../homepagefunctions";
-import { selfprofile } from "../selfprofilescreen";
-import { friendprofileview } from "../social/friendprofileview";
-import { likes } from "../social/likes";
 import { showPicturePopup, webPicture } from "./pictures";
 import { greyShape, shimmerBox } from "./placeholders";
 import "./feed.css";
+import { routes } from "../../routes";
 
 /** The own profile the feed opens: one constant instance. */
-const ownProfile = new selfprofile();
 
 /** How many placeholder rows stand in while the feed has no value. */
 const PLACEHOLDER_ROWS = 5;
@@ -99,10 +96,10 @@ function isOwn(row: JsonDoc, userId: string): boolean {
 /** Opens the author's profile: the own profile for an own post, else the friend's. */
 export function openAuthor(ctx: ViewContext, row: JsonDoc, userId: string): void {
   if (isOwn(row, userId)) {
-    void ScreenStack.goTo(ownProfile);
+    void ScreenStack.goTo(routes.selfprofile());
   } else {
     void ScreenStack.of(ctx).push(
-      new friendprofileview(row.get("name").toText(), row.get("friendid").toText(), true),
+      routes.friendprofileview(row.get("name").toText(), row.get("friendid").toText(), true),
     );
   }
 }
@@ -194,7 +191,7 @@ function postCard(ctx: ViewContext, row: JsonDoc, actions: FeedActions): Rendera
           aria-label="Like"
           aria-pressed={liked}
           onClick={() => like(ctx, actions.hm, row)}
-          {...longPress(() => void ScreenStack.goTo(new likes(text("postid"))))}
+          {...longPress(() => void ScreenStack.goTo(routes.likes(text("postid"))))}
         >
           <Icon path={liked ? mdiHeart : mdiHeartOutline} size={16} />
           <span>{` ${text("likes")}`}</span>

@@ -1,5 +1,4 @@
 import { mdiArrowRight } from "@mdi/js";
-import { etfInfo } from "../../ETfinfo/Etfinfo";
 import type { JsonDoc } from "../../platform/http/jsondoc";
 import {
   argb,
@@ -9,9 +8,8 @@ import {
   StreamResultView,
   type ViewContext,
 } from "../../platform/ui";
-import { indianetf } from "../../toolsscreens/indianetf";
-import { Portfolio } from "../portfolio/portfoliodrawgraph";
 import "./holdings.css";
+import { routes } from "../../routes";
 
 /** The gain colours of a holding row. */
 export const HOLDING_LOSS = argb(0xffff5656);
@@ -37,7 +35,11 @@ function holdingsContent(ctx: ViewContext, answer: JsonDoc): Renderable {
         <span class="homepagescreen-holdings__prompt-text">
           Buy/Sell ETF's to build your Passive Investment portfolio
         </span>
-        <button type="button" class="homepagescreen-button" onClick={() => ScreenStack.goTo(new indianetf())}>
+        <button
+          type="button"
+          class="homepagescreen-button"
+          onClick={() => ScreenStack.goTo(routes.indianetf())}
+        >
           Explore ETFs
         </button>
       </div>
@@ -54,7 +56,7 @@ function holdingsContent(ctx: ViewContext, answer: JsonDoc): Renderable {
       <button
         type="button"
         class="homepagescreen-holdings__more"
-        onClick={() => ScreenStack.of(ctx).push(new Portfolio())}
+        onClick={() => ScreenStack.of(ctx).push(routes.Portfolio())}
       >
         View My Portfolio
         <Icon path={mdiArrowRight} size={16} />
@@ -71,7 +73,7 @@ function holdingRow(ctx: ViewContext, row: JsonDoc): Renderable {
       type="button"
       class="homepagescreen-holding"
       data-symbol={row.get("symbol").toText()}
-      onClick={() => ScreenStack.of(ctx).push(new etfInfo(row.get("symbol").toText()))}
+      onClick={() => ScreenStack.of(ctx).push(routes.etfInfo(row.get("symbol").toText()))}
     >
       <span class="homepagescreen-holding__left">
         <span class="homepagescreen-holding__name">{row.get("fundname").toText()}</span>

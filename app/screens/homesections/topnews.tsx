@@ -10,9 +10,9 @@ import {
   ScreenStack,
   type ViewContext,
 } from "../../platform/ui";
-import { News } from "../news/news";
 import { shimmerBox } from "./placeholders";
 import "./topnews.css";
+import { routes } from "../../routes";
 
 /** How many stories the strip shows at most, and how many boxes stand in while it has none. */
 const SHOWN_STORIES = 4;
@@ -48,7 +48,7 @@ export function topNewsStrip(ctx: ViewContext, read: Promise<JsonDoc>): Renderab
       <button
         type="button"
         class="homepagescreen-seemore homepagescreen-news__seemore"
-        onClick={() => ScreenStack.of(ctx).push(new News())}
+        onClick={() => ScreenStack.of(ctx).push(routes.News())}
       >
         See More
         <Icon path={mdiArrowRight} size={16} />

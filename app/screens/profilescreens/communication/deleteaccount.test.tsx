@@ -1,5 +1,5 @@
 import { fireEvent, screen } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   BASE,
   closeAccountsWorld,
@@ -11,16 +11,11 @@ import {
   type ScriptedBackend,
   spySecureStore,
   topPopupText,
-} from "../../../authantication/accounts.testkit";
-import { LoginNew } from "../../../authantication/loginnew";
-import { loginpage } from "../../../authantication/loginpage";
+} from "../../../account/accounts.testkit";
 import { PreferenceStore } from "../../../platform/storage/preferencestore";
 import { renderScreen } from "../../../platform/testing/render";
 import { ScreenMetrics, type ScreenStack, StatefulView, ViewState } from "../../../platform/ui";
 import { deleteaccount } from "./deleteaccount";
-
-vi.mock("../../homescreenscombo", () => import("../../../authantication/accounts.mocks"));
-vi.mock("../../homepagefunctions", () => import("../../../authantication/accounts.mocks"));
 
 const DELETE = "/etf/delaccount_api.php";
 let backend: ScriptedBackend;
@@ -95,7 +90,7 @@ describe("account deletion", () => {
     expect(await pref("user_id")).toBeNull();
     expect((await PreferenceStore.instance()).getBool("logout")).toBe(true);
     expect(stack.depth).toBe(1);
-    expect(stack.top!.content).toBeInstanceOf(LoginNew);
+    expect(stack.top!.content.constructor.name).toBe("LoginNew");
   });
 
   it("opens the older sign-in screen over the open confirmation on 'user not found'", async () => {
@@ -110,7 +105,7 @@ describe("account deletion", () => {
       "Function",
       "loginpage",
     ]);
-    expect(stack.top!.content).toBeInstanceOf(loginpage);
+    expect(stack.top!.content.constructor.name).toBe("loginpage");
   });
 
   it.each<[string, Reply]>([

@@ -7,10 +7,9 @@ import {
   FieldLabel,
   KeyboardHideButton,
   reportPopup,
-} from "../../../authantication/accountfields";
-import { loginpage } from "../../../authantication/loginpage";
-import { storedUserId } from "../../../authantication/loginprotocol";
-import { signOut } from "../../../authantication/signout";
+} from "../../../account/accountfields";
+import { storedUserId } from "../../../account/loginprotocol";
+import { signOut } from "../../../account/signout";
 import { diag } from "../../../platform/diagnostics";
 import { UNREADABLE } from "../../../platform/http/ask";
 import {
@@ -28,6 +27,7 @@ import {
   ViewState,
   type WindowMetricsObserver,
 } from "../../../platform/ui";
+import { routes } from "../../../routes";
 
 /** The account-deletion screen, opened from the profile menu. */
 export class deleteaccount extends StatefulView {
@@ -94,7 +94,7 @@ export class _deleteaccountState extends ViewState<deleteaccount> implements Win
       if (asked.value === "deleted") {
         await signOut(context);
       } else if (asked.value === "unknown-user") {
-        ScreenStack.of(context).push(new loginpage());
+        ScreenStack.of(context).push(routes.loginpage());
       }
     } catch (error) {
       diag("Error: ", error);

@@ -1,5 +1,5 @@
 import { fireEvent } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   BASE,
   closeAccountsWorld,
@@ -9,14 +9,11 @@ import {
   type Reply,
   type ScriptedBackend,
   topPopupText,
-} from "../../../authantication/accounts.testkit";
+} from "../../../account/accounts.testkit";
 import { PreferenceStore } from "../../../platform/storage/preferencestore";
 import { renderScreen } from "../../../platform/testing/render";
 import { ScreenMetrics, type ScreenStack, StatefulView, ViewState } from "../../../platform/ui";
 import { cnewpassword, currentpassword, newpassword, password } from "./passwordchange";
-
-vi.mock("../../homescreenscombo", () => import("../../../authantication/accounts.mocks"));
-vi.mock("../../homepagefunctions", () => import("../../../authantication/accounts.mocks"));
 
 const UPDATE = "/etf/passwordupdate_api.php";
 let backend: ScriptedBackend;

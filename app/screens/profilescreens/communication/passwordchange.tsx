@@ -1,13 +1,8 @@
 import "./passwordchange.css";
 import { mdiArrowLeft, mdiKeyVariant } from "@mdi/js";
 import { changePassword } from "../../../Api/accounts";
-import {
-  BoxedField,
-  FieldLabel,
-  KeyboardHideButton,
-  reportPopup,
-} from "../../../authantication/accountfields";
-import { storedUserId } from "../../../authantication/loginprotocol";
+import { BoxedField, FieldLabel, KeyboardHideButton, reportPopup } from "../../../account/accountfields";
+import { storedUserId } from "../../../account/loginprotocol";
 import { diag } from "../../../platform/diagnostics";
 import { UNREADABLE } from "../../../platform/http/ask";
 import {

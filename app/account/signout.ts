@@ -7,7 +7,7 @@ import { PushMessaging } from "../platform/firebase/pushmessaging";
 import { PreferenceStore } from "../platform/storage/preferencestore";
 import { SecureStore } from "../platform/storage/securestore";
 import { ScreenStack, type ViewContext } from "../platform/ui";
-import { LoginNew } from "./loginnew";
+import { routes } from "../routes";
 import { SECURE_LOGIN_KEY } from "./loginprotocol";
 
 /**
@@ -27,7 +27,7 @@ export async function signOut(context?: ViewContext | null): Promise<boolean> {
     PushMessaging.instance().disconnect();
     const shown = LocalNotifier.instance().showing;
     if (shown) void LocalNotifier.instance().cancel(shown.id);
-    ScreenStack.of(context).resetTo(new LoginNew());
+    ScreenStack.of(context).resetTo(routes.LoginNew());
     return true;
   } catch (error) {
     diag("Error: ", error);

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { login, register } from "../Api/accounts";
+import { googleLogin, googleRegistration } from "../authantication/googlesequence";
 import { JsonDoc } from "../platform/http/jsondoc";
 import {
   BASE,
@@ -8,10 +9,7 @@ import {
   GOOGLE_PASSWORD,
   type ScriptedBackend,
 } from "./accounts.testkit";
-import { googleLogin, googleRegistration } from "./googlesequence";
 import { isLoginSuccess, judgeRegistration, nameFromEmail, wholeAnswerText } from "./loginprotocol";
-
-vi.mock("../screens/homescreenscombo", () => import("./accounts.mocks"));
 
 let backend: ScriptedBackend;
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { LoginNew } from "../authantication/loginnew";
 import { LocalNotifier } from "../platform/firebase/localnotifier";
 import { PushMessaging } from "../platform/firebase/pushmessaging";
 import { PreferenceStore } from "../platform/storage/preferencestore";
@@ -6,11 +7,7 @@ import { SecureStore } from "../platform/storage/securestore";
 import { renderScreen } from "../platform/testing/render";
 import { StatefulView, ViewState } from "../platform/ui";
 import { closeAccountsWorld, flush, freshAccountsWorld, pref } from "./accounts.testkit";
-import { LoginNew } from "./loginnew";
 import { signOut } from "./signout";
-
-vi.mock("../screens/homescreenscombo", () => import("./accounts.mocks"));
-vi.mock("../screens/homepagefunctions", () => import("./accounts.mocks"));
 
 class menu extends StatefulView {
   override makeState() {

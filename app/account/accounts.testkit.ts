@@ -1,12 +1,12 @@
 // A scripted backend for the account screens' tests: every request goes through the web clients'
 // transport to handlers set per path, and is recorded as sent (raw query included).
 
-import { screen, within } from "@testing-library/preact";
+import { cleanup, screen, within } from "@testing-library/preact";
 import { vi } from "vitest";
 import { AppSettings } from "../config/settings";
 import { FirebaseAuthService } from "../platform/google/firebaseauth";
 import { GoogleSignInService } from "../platform/google/googlesignin";
-import { resetTransport, setTransport } from "../platform/http/transport";
+import { setTransport } from "../platform/http/transport";
 import { PreferenceStore } from "../platform/storage/preferencestore";
 import { SecureStore } from "../platform/storage/securestore";
 import { settle } from "../platform/testing/render";
@@ -129,8 +129,13 @@ export async function freshAccountsWorld(): Promise<ScriptedBackend> {
   return backend;
 }
 
+/**
+ * Unmounts what the test mounted, then refuses every later request: a screen the test opened (the
+ * home shell after a sign-in) may still send one while it leaves, and none may reach a network.
+ */
 export function closeAccountsWorld(): void {
-  resetTransport();
+  cleanup();
+  setTransport(() => Promise.reject(new TypeError("the test has ended")));
 }
 
 /** Stubs the secure store (IndexedDB and WebCrypto are not what these tests are about). */

@@ -1,9 +1,8 @@
-// The account protocol shared by the sign-in and registration screens: how the login and
-// registration answers are asked for and judged, and what a sign-in stores. The requests
-// themselves are app/Api/accounts.
+// The account protocol shared by the account screens (sign-in, registration, password change and
+// account deletion): how the login and registration answers are asked for and judged, and what a
+// sign-in stores. The requests themselves are app/Api/accounts.
 
 import * as accounts from "../Api/accounts";
-import { homebloc } from "../block/homescreenblock/homescreenbloc";
 import { AppSettings } from "../config/settings";
 import {
   KEY_COVERIMAGE,
@@ -19,8 +18,7 @@ import { type AskHow, UNREADABLE, valueOr } from "../platform/http/ask";
 import type { JsonDoc } from "../platform/http/jsondoc";
 import { PreferenceStore } from "../platform/storage/preferencestore";
 import { SecureStore } from "../platform/storage/securestore";
-import { LogicUnitProvider, ScreenStack, type StatefulView, type ViewContext } from "../platform/ui";
-import { homecombo } from "../screens/homescreenscombo";
+import { type LazyView, ScreenStack, type ViewContext } from "../platform/ui";
 import { reportPopup } from "./accountfields";
 
 /** The secure-store key set at sign-in and deleted at sign-out. */
@@ -137,11 +135,6 @@ export async function storedUserId(): Promise<string> {
   return store.getString(KEY_USER_ID) ?? "null";
 }
 
-/** The home shell as every way in builds it: `homecombo(0)` below a lazily made `homebloc`. */
-export function homeShell(): LogicUnitProvider<homebloc> {
-  return new LogicUnitProvider(homebloc, () => new homebloc(), new homecombo(0));
-}
-
 export type RegistrationOutcome = "invalid-email" | "refused" | "created";
 
 /**
@@ -174,7 +167,7 @@ export async function submitRegistration(
   context: ViewContext,
   registration: Registration,
   okOnly: boolean,
-  created: { loginScreen: () => StatefulView; clearFields: () => void },
+  created: { loginScreen: () => LazyView; clearFields: () => void },
 ): Promise<void> {
   try {
     const { name, username, email, password } = registration;
