@@ -7,6 +7,7 @@ import type { ComponentChildren, VNode } from "preact";
 import {
   AlertDialogBox,
   AlertPopup,
+  colors,
   DialogAction,
   type FocusHandle,
   Icon,
@@ -38,7 +39,7 @@ export function EyePasswordField(props: {
       <IconButton
         path={props.hidden ? mdiEyeOff : mdiEye}
         label={props.hidden ? "Show password" : "Hide password"}
-        color="#6C757D"
+        color={colors.muted}
         onTap={props.onToggle}
         class="loginnew__eye"
       />
@@ -75,7 +76,7 @@ export function BoxedField(props: {
 }): VNode {
   return (
     <div class={`acc-box ${props.class ?? ""}`}>
-      {props.icon && <Icon path={props.icon} size={20} color="#6C757D" />}
+      {props.icon && <Icon path={props.icon} size={20} color={colors.muted} />}
       <TextField
         controller={props.controller}
         focus={props.focus}

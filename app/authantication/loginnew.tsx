@@ -12,6 +12,7 @@ import googleButton from "../assets/button-google.jpg";
 import background from "../assets/login-screen-bg.png";
 import { diag } from "../platform/diagnostics";
 import {
+  colors,
   MessageBar,
   type Renderable,
   ScreenStack,
@@ -152,7 +153,7 @@ export class _LoginNewState extends ViewState<LoginNew> {
               </button>
             </div>
             <button type="button" class="loginnew__login" onClick={() => void this.login()}>
-              {this.busy ? <Spinner size={18} stroke={2} color="#ffffff" label="Signing in" /> : "Login"}
+              {this.busy ? <Spinner size={18} stroke={2} color={colors.white} label="Signing in" /> : "Login"}
             </button>
             <OrRule />
             <button

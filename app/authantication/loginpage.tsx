@@ -14,6 +14,7 @@ import googleLogo from "../assets/google_logo.png";
 import headerPicture from "../assets/pngimagebackground.png";
 import { diag } from "../platform/diagnostics";
 import {
+  colors,
   MessageBar,
   type Renderable,
   ScreenStack,
@@ -138,7 +139,7 @@ export class _loginpageState extends ViewState<loginpage> {
             Forgot Password
           </button>
           <button type="button" class="loginpage__button" onClick={() => void this.login()}>
-            {this.busy ? <Spinner size={18} stroke={2} color="#ffffff" label="Signing in" /> : "Login"}
+            {this.busy ? <Spinner size={18} stroke={2} color={colors.white} label="Signing in" /> : "Login"}
           </button>
           <button
             type="button"

@@ -1,5 +1,5 @@
 import { mdiArrowRight } from "@mdi/js";
-import { Icon, type Renderable } from "../platform/ui";
+import { colors, Icon, type Renderable } from "../platform/ui";
 import "./onboarding.css";
 
 /** One onboarding page: its picture over the whole window, "Skip" and the forward arrow along the bottom. */
@@ -17,7 +17,7 @@ export function onboardingPage(
           Skip
         </button>
         <button type="button" class="onboarding__next" aria-label="Next" onClick={onNext}>
-          <Icon path={mdiArrowRight} size={24} color="#FFFFFF" />
+          <Icon path={mdiArrowRight} size={24} color={colors.white} />
         </button>
       </div>
     </div>

@@ -14,6 +14,7 @@ import headerPicture from "../assets/pngimagebackground.png";
 import { AnswerEnvelope } from "../platform/http/answerenvelope";
 import {
   AlertPopup,
+  colors,
   Icon,
   type Renderable,
   ScreenStack,
@@ -132,7 +133,11 @@ export class _registerpageState extends ViewState<registerpage> {
             class="loginpage__terms"
             onClick={() => this.toggleTerms()}
           >
-            <Icon path={agreed ? mdiCheckboxMarked : mdiCheckboxBlankOutline} size={24} color="#21BF73" />
+            <Icon
+              path={agreed ? mdiCheckboxMarked : mdiCheckboxBlankOutline}
+              size={24}
+              color={colors.accent}
+            />
             <span>I agree privacy policy and terms &amp; conditions</span>
           </button>
           <button type="button" class="loginpage__button" onClick={() => void this.register(context)}>

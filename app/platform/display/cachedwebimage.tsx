@@ -4,7 +4,7 @@
 
 import { mdiImageBrokenVariant } from "@mdi/js";
 import type { JSX } from "preact";
-import { Icon, type Renderable, StatefulView, type ViewContext, ViewState } from "../ui";
+import { colors, Icon, type Renderable, StatefulView, type ViewContext, ViewState } from "../ui";
 import { imageCache } from "./cachedwebimage.cache";
 import { ShimmerPlaceholder } from "./shimmer";
 import "./cachedwebimage.css";
@@ -107,7 +107,7 @@ export class _CachedWebImageState extends ViewState<CachedWebImage> {
               class="cachedwebimage__broken"
               path={mdiImageBrokenVariant}
               size="60%"
-              color="#9E9E9E"
+              color={colors.grey500}
               label="Picture not available"
             />
           )

@@ -1,4 +1,8 @@
-/** The colours, sizes and radii that the screens share. Screens name a token, not its value. */
+/**
+ * The colours, sizes and radii that the screens share. Screens name a token, not its value: code
+ * reads `colors`, CSS the custom property of the same name in lower case (`colors.appBar` is
+ * `var(--tv-appbar)`), written in app/styles/app.css and tested against this table.
+ */
 export const colors = {
   /** The accent green. */
   accent: "#21BF73",
@@ -11,8 +15,13 @@ export const colors = {
   white: "#FFFFFF",
   black: "#000000",
   text: "#1A1A1A",
+  /** Dark text of labels and headings (the sign-in screens). */
+  dark: "#343A40",
+  /** Muted text, hints and thin borders. */
+  muted: "#6C757D",
   grey100: "#F5F5F5",
   grey200: "#EEEEEE",
+  grey300: "#E0E0E0",
   grey400: "#BDBDBD",
   grey500: "#9E9E9E",
   grey600: "#757575",
@@ -20,9 +29,16 @@ export const colors = {
   redA200: "#FF5252",
   red: "#F44336",
   green: "#4CAF50",
-  /** The loading placeholder's no-data band. */
-  noDataBand: "#F7F9FB",
+  /** Material blue 500: links and focused boxes. */
+  blue: "#2196F3",
+  /** The pale background of panels and of the loading placeholder's no-data band. */
+  pale: "#F7F9FB",
 } as const;
+
+/** The CSS custom property that carries a colour token. */
+export function cssColor(token: keyof typeof colors): string {
+  return `--tv-${token.toLowerCase()}`;
+}
 
 /**
  * Converts an ARGB colour written as 0xAARRGGBB into a CSS colour, for colours a screen keeps as its own.
