@@ -85,10 +85,11 @@ describe("colour tokens", () => {
   });
 
   it("the screens' CSS names only tokens and properties that are defined", () => {
-    const sources = filesUnder(appDir, /\.(css|tsx?)$/).map((file) => readFileSync(file, "utf8"));
+    // Defined: declared in some CSS, or set by code (a style member or `setProperty`).
     const defined = new Set(rootProperties.keys());
-    for (const source of sources) {
-      for (const [, name] of source.matchAll(/(--tv-[a-z0-9-]+)["']?\s*:/g)) defined.add(name!);
+    for (const file of filesUnder(appDir, /\.(css|tsx?)$/)) {
+      const declared = file.endsWith(".css") ? /(--tv-[a-z0-9-]+)\s*:/g : /["'`](--tv-[a-z0-9-]+)["'`]/g;
+      for (const [, name] of readFileSync(file, "utf8").matchAll(declared)) defined.add(name!);
     }
     const unknown: string[] = [];
     for (const file of filesUnder(appDir, /\.css$/)) {

@@ -31,6 +31,10 @@ export const colors = {
   green: "#4CAF50",
   /** Material blue 500: links and focused boxes. */
   blue: "#2196F3",
+  /** The dark navy of titles and tab labels on the tools screens. */
+  navy: "#082D3F",
+  /** The light fill of a selected tab on the tools screens. */
+  mist: "#EDF5F9",
   /** The pale background of panels and of the loading placeholder's no-data band. */
   pale: "#F7F9FB",
 } as const;
