@@ -100,6 +100,28 @@ describe("the calculators in a phone browser", () => {
     await page.locator('[data-screen="indianetf"]').waitFor({ state: "hidden" });
     expect(await sip.textContent()).toBe("₹ -");
 
+    // A sideways touch swipe over the page changes the tab, and the page shown again starts afresh.
+    const cdp = await context.newCDPSession(page);
+    const swipe = async (fromX: number, toX: number) => {
+      const y = 150;
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: fromX, y }] });
+      for (let i = 1; i <= 6; i++) {
+        const x = fromX + ((toX - fromX) * i) / 6;
+        await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+      }
+      // The finger rests before it lifts, so the browser sees no fling (whose stop would eat the next tap).
+      await page.waitForTimeout(150);
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: toX, y }] });
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    };
+    const selected = page.locator('[role="tab"][aria-selected="true"]');
+    await page.locator(".calc-page__scroll").evaluate((el) => el.scrollTo(0, 0));
+    await swipe(80, 320);
+    await expect.poll(() => selected.textContent()).toBe("Sip");
+    await swipe(320, 80);
+    await expect.poll(() => selected.textContent()).toBe("Goal");
+    expect(await sip.textContent()).toBe("₹ 184.97");
+
     await page.getByRole("button", { name: "Back", exact: true }).tap();
     await page.locator('[data-screen="Calculator"]').waitFor({ state: "detached" });
     expect(await page.getByRole("button", { name: "SIP Calculator" }).isVisible()).toBe(true);
