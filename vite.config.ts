@@ -3,6 +3,7 @@ import { defineConfig } from "vite";
 import { firstScreen } from "./scripts/vite-firstscreen.ts";
 import { pictures } from "./scripts/vite-pictures.ts";
 import { precompress } from "./scripts/vite-precompress.ts";
+import { serviceWorker } from "./scripts/vite-serviceworker.ts";
 
 // The client lives in app/; the build goes to dist/, which the stand-in backend serves.
 export default defineConfig({
@@ -17,6 +18,8 @@ export default defineConfig({
       module: "app/authantication/splashscreen.tsx",
       pictures: ["app/assets/welcome-screen.png"],
     }),
+    // sw.js, which keeps the built app for a start without a network.
+    serviceWorker(),
     // The finished build gets brotli and gzip copies of its text files for the server to send.
     precompress(),
   ],

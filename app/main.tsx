@@ -7,6 +7,7 @@ import { DefaultFirebaseOptions } from "./firebase_options";
 import { FirebaseBootstrap } from "./platform/firebase/firebasebootstrap";
 import { PreferenceStore } from "./platform/storage/preferencestore";
 import { ScreenStack } from "./platform/ui";
+import { registerServiceWorker } from "./serviceworker/register";
 
 /** Asks the platform for the portrait orientations only; not waited for. */
 function lockPortrait(): void {
@@ -30,6 +31,8 @@ export async function main(root: HTMLElement | null = document.getElementById("a
   lockPortrait();
   // 4. The shell, showing "/splash" first.
   if (root) render(<AppShell />, root);
+  // 5. The worker that keeps the app for a start without a network.
+  registerServiceWorker();
   exposeDebugHandle();
 }
 

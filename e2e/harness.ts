@@ -40,14 +40,26 @@ export async function startStandIn(options: BuildOptions = {}): Promise<StandIn>
   return { server, url, close: () => server.close() };
 }
 
+export interface PhoneOptions {
+  /**
+   * Whether the app's service worker may run. Off unless a test is about it: requests the worker
+   * answers bypass `page.route`, and a test's requests should reach the stand-in as the page sent them.
+   */
+  serviceWorkers?: "allow" | "block";
+}
+
 /** A fresh browser profile at phone size. */
-export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPhone(
+  browser: Browser,
+  options: PhoneOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: phoneViewport,
     isMobile: true,
     hasTouch: true,
     deviceScaleFactor: 1,
     locale: "en-US",
+    serviceWorkers: options.serviceWorkers ?? "block",
   });
   const page = await context.newPage();
   page.on("pageerror", (error) => console.log(`page error: ${error.message}`));
@@ -67,7 +79,7 @@ export async function startApp(options: BuildOptions = {}) {
     url: standIn.url,
     hooks: standIn.server.hooks!,
     db: standIn.server.db,
-    newPhone: () => newPhone(browser),
+    newPhone: (phone?: PhoneOptions) => newPhone(browser, phone),
     async close() {
       await browser.close();
       await standIn.close();

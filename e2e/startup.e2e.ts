@@ -221,3 +221,34 @@ describe("the picture cache", () => {
     await context.close();
   });
 });
+
+describe("a start without a network", () => {
+  it("brings a signed-in user to the home shell from the kept app, config.json included", async () => {
+    const { context } = await app.newPhone({ serviceWorkers: "allow" });
+    contexts.push(context);
+    await storeIdentity(context, userId);
+    const page = await context.newPage();
+    await page.clock.install();
+    await page.goto(`${app.url}/?debug`);
+    await page.clock.runFor(4000);
+    await page.locator('[data-screen="homepagescreen"]').waitFor();
+    // The worker has kept the app's files once it is active.
+    await page.clock.resume();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    await context.setOffline(true);
+    app.hooks.clearRequests();
+    await page.clock.install();
+    await page.reload();
+    await page.locator('[data-screen="splashscreen"]').waitFor();
+    await page.clock.runFor(4000);
+    await page.locator('[data-screen="homepagescreen"]').waitFor();
+    await page.locator('[data-screen="AppbarClass"]').waitFor();
+    // Nothing reached the stand-in: the page, its code and its settings all came from the worker.
+    expect(app.hooks.requests()).toEqual([]);
+    await context.close();
+  });
+});
