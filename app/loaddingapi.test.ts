@@ -1,8 +1,6 @@
 // @vitest-environment node
 // The start-up prefetch against loopback servers (the HTTPS stand-in and the plain-HTTP one).
-import type { ServerResponse } from "node:http";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppSettings } from "./config/settings";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { loadingApi } from "./loaddingapi";
 import {
   KEY_ACADMYDATA,
@@ -34,17 +32,16 @@ import {
   KEY_USER_ID,
   KEY_YEAR,
 } from "./models/preferencekeys";
-import { refusedOrigin } from "./platform/http/testserver";
+import { PreferenceStore } from "./platform/storage/preferencestore";
+import { BASE, type FakeBackend, fakeBackend, PLAIN_BASE } from "./platform/testing/backend.testkit";
+import { pref, storePrefs } from "./platform/testing/prefs.testkit";
 import { homepage } from "./screens/homepagefunctions";
-import { type Backends, pref, startBackends, storePrefs, until } from "./screens/homepagetesting";
 
-let backends: Backends;
+let backend: FakeBackend;
 
-beforeAll(async () => {
-  backends = await startBackends();
+beforeEach(() => {
+  backend = fakeBackend();
 });
-afterAll(() => backends.close());
-beforeEach(() => backends.reset());
 
 type Method =
   "publicationsData" | "acadmyData" | "ScannerExploreheat" | "ScannerExploregain" | "newS" | "newSs";
@@ -93,10 +90,7 @@ function echoEveryPath(): void {
   for (const [, steps] of SEQUENCES) {
     for (const [, target] of steps) {
       const path = target.split("?")[0]!;
-      backends.route(path, (req, res) => {
-        res.writeHead(200, { "content-type": "application/json" });
-        res.end(JSON.stringify({ from: req.url }));
-      });
+      backend.on(path, (request) => ({ json: { from: request.target }, contentType: "application/json" }));
     }
   }
 }
@@ -111,46 +105,47 @@ describe("the sequences", () => {
     "%s sends its requests one after another and stores each 200 body",
     async (method, steps) => {
       await new loadingApi()[method]();
-      expect(backends.sent).toEqual(steps.map(([server, target]) => backends[server].origin + target));
+      expect(backend.requests.map((r) => r.url)).toEqual(
+        steps.map(([server, target]) => (server === "main" ? BASE : PLAIN_BASE) + target),
+      );
       for (const [, target, key] of steps) {
         if (method === "ScannerExploregain" && key === KEY_ONEDAYGAIN) continue;
         expect(await pref(key)).toBe(JSON.stringify({ from: target }));
       }
       // The BasicWebClient: no headers of its own.
-      expect(
-        [...backends.main.headers, ...backends.plain.headers].every((h) => h["content-type"] === undefined),
-      ).toBe(true);
+      expect(backend.requests.every((r) => r.headers["content-type"] === undefined)).toBe(true);
     },
   );
 
   it("a body without charset is stored as Latin-1 text", async () => {
-    backends.route("/etf/academy_api.php", { body: Buffer.from('{"q":"₹"}'), type: "application/json" });
+    backend.on("/etf/academy_api.php", { body: Buffer.from('{"q":"₹"}'), contentType: "application/json" });
     await new loadingApi().acadmyData();
     expect(await pref(KEY_ACADMYDATA)).toBe(Buffer.from('{"q":"₹"}').toString("latin1"));
   });
 
   it("a status-500 answer skips only its own store; the sequence goes on", async () => {
     await storePrefs({ [KEY_APPLEHOLDINETF]: "previous" });
-    backends.route("/etf/fang_apple_api.php", { status: 500, body: "{}" });
+    backend.on("/etf/fang_apple_api.php", { status: 500, body: "{}" });
     await new loadingApi().ScannerExploregain();
     expect(await pref(KEY_APPLEHOLDINETF)).toBe("previous");
     expect(await pref(KEY_AMAZONEHOLDINETF)).toBe(JSON.stringify({ from: "/etf/fang_amazon_api.php" }));
-    expect(backends.sent).toHaveLength(12);
+    expect(backend.requests.map((r) => r.url)).toHaveLength(12);
   });
 
   it("a connection lost mid-sequence ends that method; what was stored before stays", async () => {
-    backends.route("/etf/fang_apple_api.php", (req) => req.socket.destroy());
+    backend.on("/etf/fang_apple_api.php", "network-failure");
     await expect(new loadingApi().ScannerExploregain()).rejects.toThrow();
     expect(await pref(KEY_GOOGLEHOLDINETF)).toBe(JSON.stringify({ from: "/etf/fang_google_api.php" }));
     expect(await pref(KEY_AMAZONEHOLDINETF)).toBeNull();
-    expect(backends.sent.at(-1)).toBe(`${backends.main.origin}/etf/fang_apple_api.php`);
+    expect(backend.requests.at(-1)?.url).toBe(`${BASE}/etf/fang_apple_api.php`);
   });
 
   it("without a signed-in user the first gainer request carries userid=null", async () => {
-    backends.reset();
+    await (await PreferenceStore.instance()).remove(KEY_USER_ID);
+    backend.clear();
     echoEveryPath();
     await new loadingApi().ScannerExploregain();
-    expect(backends.main.targets[0]).toBe("/etf/ind_top_gainer_accord_api.php?userid=null");
+    expect(backend.targets()[0]).toBe("/etf/ind_top_gainer_accord_api.php?userid=null");
   });
 });
 
@@ -175,20 +170,18 @@ describe("call", () => {
     }
     expect(api.call()).toBeUndefined();
     expect(order).toEqual(names);
-    expect(backends.sent).toEqual([]);
-    await until(() => backends.sent.length === 18, "the 18 requests");
+    expect(backend.requests.map((r) => r.url)).toEqual([]);
+    await vi.waitFor(() => expect(backend.requests.map((r) => r.url).length === 18).toBe(true));
   });
 
   it("with the network down every method ends at its first request, no key changes, and nothing rejects", async () => {
-    const refused = await refusedOrigin();
-    AppSettings.useForTests({ baseUrl: refused, plainBaseUrl: refused });
+    backend.offline = true;
     await storePrefs({ [KEY_HEAT]: "old heat", [KEY_DOMASTIC]: "old news" });
     new loadingApi().call();
-    await until(
-      () => backends.logged.filter((line) => line.startsWith("Error: ")).length === 5,
-      "five error lines",
+    await vi.waitFor(() =>
+      expect(backend.logged.filter((line) => line.startsWith("Error: ")).length === 5).toBe(true),
     );
-    expect(backends.sent).toHaveLength(5);
+    expect(backend.requests.map((r) => r.url)).toHaveLength(5);
     expect([await pref(KEY_HEAT), await pref(KEY_DOMASTIC), await pref(KEY_MONTH)]).toEqual([
       "old heat",
       "old news",
@@ -200,18 +193,14 @@ describe("call", () => {
 describe("onedaygain: the answer stored last wins", () => {
   /** Holds the answers of `path` until released. */
   function held(path: string) {
-    const waiting: ServerResponse[] = [];
-    backends.route(path, (_req, res) => {
-      waiting.push(res);
-    });
+    backend.on(path, "hold");
     return {
       get count() {
-        return waiting.length;
+        return backend.waiting(path);
       },
-      release() {
-        for (const res of waiting.splice(0)) {
-          res.writeHead(200, { "content-type": "application/json" });
-          res.end(JSON.stringify({ from: path }));
+      async release() {
+        while (backend.waiting(path) > 0) {
+          (await backend.next(path)).respond({ json: { from: path }, contentType: "application/json" });
         }
       },
     };
@@ -226,7 +215,7 @@ describe("onedaygain: the answer stored last wins", () => {
     const api = new loadingApi();
     const gain = api.ScannerExploregain();
     const news = api.newSs();
-    await until(() => late.count === 1, "the held request");
+    await vi.waitFor(() => expect(late.count === 1).toBe(true));
     // The other writer finishes first...
     const other =
       lastPath === "/etf/top_gainer_api.php"
@@ -236,7 +225,7 @@ describe("onedaygain: the answer stored last wins", () => {
       JSON.parse((await pref(KEY_ONEDAYGAIN)) ?? '{"from":""}').from.split("?")[0];
     await vi.waitFor(async () => expect(await storedFrom()).toBe(other));
     // ...and the held one overwrites it when it arrives.
-    late.release();
+    await late.release();
     await Promise.all([gain, news]);
     expect(await storedFrom()).toBe(lastPath);
   });
@@ -260,8 +249,8 @@ describe("the start-up prefetch", () => {
     void api.newSs();
     void api.newS();
     api.call();
-    await until(() => backends.sent.length >= 35, "35 requests");
+    await vi.waitFor(() => expect(backend.requests.map((r) => r.url).length >= 35).toBe(true));
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(backends.sent).toHaveLength(35);
+    expect(backend.requests.map((r) => r.url)).toHaveLength(35);
   });
 });

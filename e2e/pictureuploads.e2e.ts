@@ -5,7 +5,7 @@ import preact from "@preact/preset-vite";
 import type { Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { pngPicture } from "../backend/routes/uploads.testpictures";
+import { pngPicture } from "../backend/routes/pictures.testkit";
 import { startApp, storeIdentity } from "./harness";
 
 // Picking pictures through the real file input and uploading them from a phone-sized Chromium.

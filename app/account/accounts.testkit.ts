@@ -1,88 +1,15 @@
-// A scripted backend for the account screens' tests: every request goes through the web clients'
-// transport to handlers set per path, and is recorded as sent (raw query included).
+// What the account screens' tests share: the fake backend with the configured Google-account
+// password, the Google stand-in's endpoints, the secure store stubbed, and a few queries.
 
-import { cleanup, screen, within } from "@testing-library/preact";
+import { screen, within } from "@testing-library/preact";
 import { vi } from "vitest";
-import { AppSettings } from "../config/settings";
 import { FirebaseAuthService } from "../platform/google/firebaseauth";
 import { GoogleSignInService } from "../platform/google/googlesignin";
-import { setTransport } from "../platform/http/transport";
-import { PreferenceStore } from "../platform/storage/preferencestore";
 import { SecureStore } from "../platform/storage/securestore";
-import { settle } from "../platform/testing/render";
+import { type FakeBackend, fakeBackend } from "../platform/testing/backend.testkit";
+import { settle } from "../platform/testing/render.testkit";
 
-export const BASE = "https://backend.test";
 export const GOOGLE_PASSWORD = "Sesame@Tarvolen-Google-007";
-
-export interface SentRequest {
-  method: string;
-  /** The path ("/etf/user_login_api.php"). */
-  path: string;
-  /** The raw query as sent, without "?". */
-  query: string;
-  url: string;
-  body: string | null;
-}
-
-export type Reply =
-  { status?: number; json?: unknown; text?: string; contentType?: string } | "network-failure" | "hold";
-
-type Handler = (request: SentRequest) => Reply | Promise<Reply>;
-
-function toResponse(reply: Exclude<Reply, "network-failure" | "hold">): Response {
-  const body = reply.text ?? (reply.json === undefined ? "" : JSON.stringify(reply.json));
-  return new Response(body, {
-    status: reply.status ?? 200,
-    headers: { "content-type": reply.contentType ?? "application/json; charset=utf-8" },
-  });
-}
-
-export class ScriptedBackend {
-  readonly requests: SentRequest[] = [];
-  private handlers = new Map<string, Handler>();
-  private held: (() => void)[] = [];
-
-  /** Answers `path` with a fixed reply or a handler. */
-  on(path: string, reply: Reply | Handler): this {
-    this.handlers.set(path, typeof reply === "function" ? reply : () => reply);
-    return this;
-  }
-
-  /** The requests to one path. */
-  sent(path: string): SentRequest[] {
-    return this.requests.filter((r) => r.path === path);
-  }
-
-  /** Lets held requests fail as a lost connection. */
-  releaseHeld(): void {
-    for (const release of this.held.splice(0)) release();
-  }
-
-  install(): void {
-    setTransport(async (url, init) => {
-      const parsed = new URL(url);
-      const q = url.indexOf("?");
-      const request: SentRequest = {
-        method: init.method ?? "GET",
-        path: parsed.pathname,
-        query: q < 0 ? "" : url.slice(q + 1),
-        url,
-        body: typeof init.body === "string" ? init.body : null,
-      };
-      this.requests.push(request);
-      const handler = this.handlers.get(request.path);
-      const reply = handler
-        ? await handler(request)
-        : { status: 404, json: { Success: false, message: "not found" } };
-      if (reply === "network-failure") throw new TypeError("Failed to fetch");
-      if (reply === "hold") {
-        await new Promise<void>((resolve) => this.held.push(resolve));
-        throw new TypeError("Failed to fetch");
-      }
-      return toResponse(reply);
-    });
-  }
-}
 
 export interface GoogleAccountFixture {
   id: string;
@@ -96,10 +23,7 @@ export const googleAccounts: GoogleAccountFixture[] = [
 ];
 
 /** The Google stand-in's three endpoints: the account list, the tokens, and the credential check. */
-export function serveGoogle(
-  backend: ScriptedBackend,
-  accounts: GoogleAccountFixture[] = googleAccounts,
-): void {
+export function serveGoogle(backend: FakeBackend, accounts: GoogleAccountFixture[] = googleAccounts): void {
   backend.on("/dev/google/accounts", { json: { accounts } });
   backend.on("/dev/google/signin", (request) => {
     const { accountId } = JSON.parse(request.body ?? "{}") as { accountId: string };
@@ -114,28 +38,11 @@ export function serveGoogle(
   });
 }
 
-/** Fresh settings, stores and services for one test; gives the scripted backend. */
-export async function freshAccountsWorld(): Promise<ScriptedBackend> {
-  AppSettings.useForTests({
-    baseUrl: BASE,
-    plainBaseUrl: BASE.replace("https:", "http:"),
-    googleAccountPassword: GOOGLE_PASSWORD,
-  });
-  PreferenceStore.resetForTests();
+/** Fresh services and the fake backend (with the Google-account password) for one test. */
+export async function freshAccountsWorld(): Promise<FakeBackend> {
   GoogleSignInService.resetForTests();
   FirebaseAuthService.resetForTests();
-  const backend = new ScriptedBackend();
-  backend.install();
-  return backend;
-}
-
-/**
- * Unmounts what the test mounted, then refuses every later request: a screen the test opened (the
- * home shell after a sign-in) may still send one while it leaves, and none may reach a network.
- */
-export function closeAccountsWorld(): void {
-  cleanup();
-  setTransport(() => Promise.reject(new TypeError("the test has ended")));
+  return fakeBackend({ settings: { googleAccountPassword: GOOGLE_PASSWORD } });
 }
 
 /** Stubs the secure store (IndexedDB and WebCrypto are not what these tests are about). */
@@ -161,11 +68,6 @@ export function topPopupText(): string | null {
 /** Lets answers and renders settle a few more rounds than `settle` does. */
 export async function flush(rounds = 8): Promise<void> {
   await settle(rounds);
-}
-
-/** A stored preference text. */
-export async function pref(key: string): Promise<string | null> {
-  return (await PreferenceStore.instance()).getString(key);
 }
 
 /** Queries inside the top route only (covered screens stay mounted below it). */

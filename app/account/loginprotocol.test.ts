@@ -1,22 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { login, register } from "../Api/accounts";
 import { googleLogin, googleRegistration } from "../authantication/googlesequence";
 import { JsonDoc } from "../platform/http/jsondoc";
-import {
-  BASE,
-  closeAccountsWorld,
-  freshAccountsWorld,
-  GOOGLE_PASSWORD,
-  type ScriptedBackend,
-} from "./accounts.testkit";
+import { BASE, type FakeBackend } from "../platform/testing/backend.testkit";
+import { freshAccountsWorld, GOOGLE_PASSWORD } from "./accounts.testkit";
 import { isLoginSuccess, judgeRegistration, nameFromEmail, wholeAnswerText } from "./loginprotocol";
 
-let backend: ScriptedBackend;
+let backend: FakeBackend;
 
 beforeEach(async () => {
   backend = await freshAccountsWorld();
 });
-afterEach(closeAccountsWorld);
 
 const doc = (text: string) => JsonDoc.parse(text);
 

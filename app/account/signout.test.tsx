@@ -1,12 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { LoginNew } from "../authantication/loginnew";
 import { LocalNotifier } from "../platform/firebase/localnotifier";
 import { PushMessaging } from "../platform/firebase/pushmessaging";
 import { PreferenceStore } from "../platform/storage/preferencestore";
 import { SecureStore } from "../platform/storage/securestore";
-import { renderScreen } from "../platform/testing/render";
+import { pref } from "../platform/testing/prefs.testkit";
+import { renderScreen } from "../platform/testing/render.testkit";
 import { StatefulView, ViewState } from "../platform/ui";
-import { closeAccountsWorld, flush, freshAccountsWorld, pref } from "./accounts.testkit";
+import { flush, freshAccountsWorld } from "./accounts.testkit";
 import { signOut } from "./signout";
 
 class menu extends StatefulView {
@@ -26,7 +27,6 @@ beforeEach(async () => {
   await store.setString("email", "aarav@tarvolen.in");
   await store.setBool("logout", false);
 });
-afterEach(closeAccountsWorld);
 
 describe("sign-out", () => {
   it("deletes the secure flag, then the user id, sets logout and resets the stack to a new sign-in screen", async () => {

@@ -1,17 +1,9 @@
 import { fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  BASE,
-  closeAccountsWorld,
-  flush,
-  freshAccountsWorld,
-  onTop,
-  type Reply,
-  type ScriptedBackend,
-  topPopupText,
-} from "../account/accounts.testkit";
+import { flush, freshAccountsWorld, onTop, topPopupText } from "../account/accounts.testkit";
 import { setDiagSink } from "../platform/diagnostics";
-import { renderScreen } from "../platform/testing/render";
+import { BASE, type FakeBackend, type Reply } from "../platform/testing/backend.testkit";
+import { renderScreen } from "../platform/testing/render.testkit";
 import { MessageBar, type ScreenStack } from "../platform/ui";
 import { forgotpassword } from "./forgotpassword";
 import { LoginNew } from "./loginnew";
@@ -21,7 +13,7 @@ const CODE = "/etf/forgetpassotp_api.php";
 const UPDATE = "/etf/passwordupdate_api.php";
 const codeAnswer = { Success: true, message: "otp sent to your email", userid: "31", otp: 482915 };
 
-let backend: ScriptedBackend;
+let backend: FakeBackend;
 
 beforeEach(async () => {
   backend = await freshAccountsWorld();
@@ -29,7 +21,6 @@ beforeEach(async () => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  closeAccountsWorld();
 });
 
 function open(): ScreenStack {
@@ -79,7 +70,7 @@ describe("asking for a code", () => {
   it.each<[string, Reply]>([
     ["Success false", { json: { Success: false, message: "email not registered" } }],
     ["a status of 500", { status: 500, json: codeAnswer }],
-    ["a body that is not JSON", { text: "<b>x</b>" }],
+    ["a body that is not JSON", { body: "<b>x</b>" }],
     ["no connection", "network-failure"],
   ])("stays idle on %s", async (_case, reply) => {
     backend.on(CODE, reply);

@@ -1,13 +1,9 @@
 import { fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
-  BASE,
-  closeAccountsWorld,
   flush,
   freshAccountsWorld,
   GOOGLE_PASSWORD,
-  pref,
-  type ScriptedBackend,
   serveGoogle,
   spySecureStore,
   topPopupText,
@@ -15,7 +11,9 @@ import {
 import { homebloc } from "../block/homescreenblock/homescreenbloc";
 import { setDiagSink } from "../platform/diagnostics";
 import { PreferenceStore } from "../platform/storage/preferencestore";
-import { renderScreen } from "../platform/testing/render";
+import { BASE, type FakeBackend } from "../platform/testing/backend.testkit";
+import { pref } from "../platform/testing/prefs.testkit";
+import { renderScreen } from "../platform/testing/render.testkit";
 import { LogicUnitProvider, MessageBar, type ScreenStack } from "../platform/ui";
 import { services } from "../routes";
 import { forgotpassword } from "./forgotpassword";
@@ -25,7 +23,7 @@ import { RegisterNew } from "./registernew";
 const LOGIN = "/etf/user_login_api.php";
 const RECORD = "/etf/user_get_api.php";
 
-let backend: ScriptedBackend;
+let backend: FakeBackend;
 let secure: ReturnType<typeof spySecureStore>;
 
 beforeEach(async () => {
@@ -34,7 +32,6 @@ beforeEach(async () => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  closeAccountsWorld();
 });
 
 function type(label: string, text: string): void {
@@ -154,7 +151,7 @@ describe("login", () => {
     ],
     [
       "a body that is not JSON",
-      { text: "<b>Warning</b>", contentType: "text/html" },
+      { body: "<b>Warning</b>", contentType: "text/html" },
       "Please Check your provided Fields",
     ],
     ["a JSON list", { json: [1, 2] }, "Please Check your provided Fields"],
@@ -187,7 +184,7 @@ describe("login", () => {
   it.each([
     ["a record status other than 200", { status: 500, json: record }],
     ["a record with Success not true", { json: { ...record, Success: "true" } }],
-    ["a record that is not JSON", { text: "oops" }],
+    ["a record that is not JSON", { body: "oops" }],
   ])("stays busy after %s, with the login's keys kept", async (_case, reply) => {
     backend.on(LOGIN, { json: { Success: true, message: "logged in", userid: "5", name: "N" } });
     backend.on(RECORD, reply);

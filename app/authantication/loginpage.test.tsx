@@ -1,18 +1,17 @@
 import { fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
-  closeAccountsWorld,
   flush,
   freshAccountsWorld,
   onTop,
-  pref,
-  type ScriptedBackend,
   serveGoogle,
   spySecureStore,
   topPopupText,
 } from "../account/accounts.testkit";
 import { PreferenceStore } from "../platform/storage/preferencestore";
-import { renderScreen } from "../platform/testing/render";
+import type { FakeBackend } from "../platform/testing/backend.testkit";
+import { pref } from "../platform/testing/prefs.testkit";
+import { renderScreen } from "../platform/testing/render.testkit";
 import { LogicUnitProvider, MessageBar, type ScreenStack } from "../platform/ui";
 import { forgotpassword } from "./forgotpassword";
 import { loginpage } from "./loginpage";
@@ -27,7 +26,7 @@ const record = {
   cover: "https://backend.test/c.svg",
 };
 
-let backend: ScriptedBackend;
+let backend: FakeBackend;
 let secure: ReturnType<typeof spySecureStore>;
 
 beforeEach(async () => {
@@ -36,7 +35,6 @@ beforeEach(async () => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  closeAccountsWorld();
 });
 
 function type(label: string, text: string): void {
@@ -118,7 +116,7 @@ describe("the older sign-in screen", () => {
       { json: { Success: false, message: "Invalid email or password" } },
       "Error!Please Check your DetailsOK",
     ],
-    ["a non-JSON body at status 200", { text: "<br/>" }, "Error!Please Check your provided FieldsOK"],
+    ["a non-JSON body at status 200", { body: "<br/>" }, "Error!Please Check your provided FieldsOK"],
     ["no connection", "network-failure" as const, "Error!Please Check your provided FieldsOK"],
   ])("shows the popup for %s", async (_case, reply, popup) => {
     backend.on(LOGIN, reply);

@@ -1,29 +1,25 @@
 import { fireEvent, screen } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import {
-  BASE,
-  closeAccountsWorld,
   flush,
   freshAccountsWorld,
   GOOGLE_PASSWORD,
-  type Reply,
-  type ScriptedBackend,
   serveGoogle,
   topPopupText,
 } from "../account/accounts.testkit";
-import { renderScreen } from "../platform/testing/render";
+import { BASE, type FakeBackend, type Reply } from "../platform/testing/backend.testkit";
+import { renderScreen } from "../platform/testing/render.testkit";
 import type { ScreenStack } from "../platform/ui";
 import { LoginNew } from "./loginnew";
 import { RegisterNew } from "./registernew";
 
 const REG = "/etf/user_reg_api.php";
 
-let backend: ScriptedBackend;
+let backend: FakeBackend;
 
 beforeEach(async () => {
   backend = await freshAccountsWorld();
 });
-afterEach(closeAccountsWorld);
 
 function type(label: string, text: string): void {
   fireEvent.input(screen.getByLabelText(label), { target: { value: text } });
@@ -111,7 +107,7 @@ describe("Register", () => {
     ],
     ["an answer without status", { json: { message: "ok?" } }, "Errorok?OK"],
     ["a status other than 200", { status: 500, json: { Success: true, Succes: true, message: "x" } }, null],
-    ["a body that is not JSON", { text: "<html>" }, null],
+    ["a body that is not JSON", { body: "<html>" }, null],
     ["no connection", "network-failure", null],
   ])("on %s shows %j and keeps the fields", async (_case, reply, popup) => {
     backend.on(REG, reply);

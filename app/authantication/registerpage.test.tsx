@@ -1,27 +1,19 @@
 import { fireEvent, screen } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import {
-  closeAccountsWorld,
-  flush,
-  freshAccountsWorld,
-  onTop,
-  type ScriptedBackend,
-  serveGoogle,
-  topPopupText,
-} from "../account/accounts.testkit";
-import { renderScreen } from "../platform/testing/render";
+import { beforeEach, describe, expect, it } from "vitest";
+import { flush, freshAccountsWorld, onTop, serveGoogle, topPopupText } from "../account/accounts.testkit";
+import type { FakeBackend } from "../platform/testing/backend.testkit";
+import { renderScreen } from "../platform/testing/render.testkit";
 import type { ScreenStack } from "../platform/ui";
 import { loginpage } from "./loginpage";
 import { agreed, cpass, email, name, pass, registerpage } from "./registerpage";
 
 const REG = "/etf/user_reg_api.php";
-let backend: ScriptedBackend;
+let backend: FakeBackend;
 
 beforeEach(async () => {
   backend = await freshAccountsWorld();
   for (const field of [name, email, pass, cpass]) field.clear();
 });
-afterEach(closeAccountsWorld);
 
 function type(label: string, text: string): void {
   fireEvent.input(onTop().getByLabelText(label), { target: { value: text } });
@@ -141,7 +133,7 @@ describe("the older registration", () => {
   });
 
   it("says nothing when the answer is not JSON", async () => {
-    backend.on(REG, { status: 502, text: "Bad gateway" });
+    backend.on(REG, { status: 502, body: "Bad gateway" });
     open();
     fill("Ravi", "ravi@x.in", "pw", "pw");
     await setTerms(true);

@@ -1,13 +1,11 @@
 import { fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { homebloc } from "../block/homescreenblock/homescreenbloc";
-import { AppSettings } from "../config/settings";
 import { loadingApi } from "../loaddingapi";
 import { SCREENER_FILTER_KEYS } from "../models/preferencekeys";
-import { setDiagSink } from "../platform/diagnostics";
-import { resetTransport, setTransport } from "../platform/http/transport";
 import { PreferenceStore } from "../platform/storage/preferencestore";
-import { renderScreen, settle } from "../platform/testing/render";
+import { type FakeBackend, fakeBackend } from "../platform/testing/backend.testkit";
+import { renderScreen, settle } from "../platform/testing/render.testkit";
 import { type AnyView, LogicUnitProvider, type ScreenStack } from "../platform/ui";
 import { routes, services } from "../routes";
 import { LoginNew } from "./loginnew";
@@ -37,19 +35,12 @@ const userRecordAnswers: Record<string, { status: number; body: string }> = {
   notJson: { status: 200, body: "<br />Warning" },
 };
 
-let requested: string[];
-let lines: string[];
+let backend: FakeBackend;
 let prefetch: string[];
 
+/** Every request gets `answer`. */
 function answerWith(answer: { status: number; body: string } | "offline"): void {
-  setTransport(async (url) => {
-    requested.push(url);
-    if (answer === "offline") throw new TypeError("Failed to fetch");
-    return new Response(answer.body, {
-      status: answer.status,
-      headers: { "content-type": "application/json; charset=utf-8" },
-    });
-  });
+  backend.fallback(answer === "offline" ? "network-failure" : answer);
 }
 
 async function store() {
@@ -75,12 +66,9 @@ let homepageMethods: { getdata(): unknown };
 beforeEach(async () => {
   homepageMethods = Object.getPrototypeOf(await services.homepage.make());
   vi.useFakeTimers();
-  AppSettings.useForTests({ baseUrl: "https://backend.test" });
+  backend = fakeBackend();
   PreferenceStore.resetForTests(null);
-  requested = [];
-  lines = [];
   prefetch = [];
-  setDiagSink((line) => lines.push(line));
   vi.spyOn(homepageMethods, "getdata").mockImplementation(() => {
     prefetch.push("getdata");
   });
@@ -97,8 +85,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
-  resetTransport();
-  setDiagSink(null);
 });
 
 describe("the splash screen's route", () => {
@@ -198,14 +184,18 @@ describe("the splash screen's picture links", () => {
     await s.setString("coverimage", "old cover");
     await startSplash();
     await settle();
-    expect(requested).toEqual(["https://backend.test/etf/user_get_api.php?userid=7"]);
+    expect(backend.requests.map((r) => r.url)).toEqual([
+      "https://backend.test/etf/user_get_api.php?userid=7",
+    ]);
     expect(s.getString("imglink")).toBe(img);
     expect(s.getString("coverimage")).toBe(cover);
   });
 
   it("asks with userid=null before anyone has signed in, before the 4 s are up", async () => {
     await startSplash();
-    expect(requested).toEqual(["https://backend.test/etf/user_get_api.php?userid=null"]);
+    expect(backend.requests.map((r) => r.url)).toEqual([
+      "https://backend.test/etf/user_get_api.php?userid=null",
+    ]);
   });
 });
 

@@ -1,5 +1,5 @@
 // @vitest-environment node
-// The uploads as the backend receives them (Node's own fetch and FormData, as a browser sends them),
+// The uploads as the backend receives them (Node's own FormData encoding, as a browser sends them),
 // and what the app does with each kind of answer.
 import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
@@ -14,15 +14,14 @@ import {
   type MockInstance,
   vi,
 } from "vitest";
-import { keptHeads, padded, pngPicture, refusedFiles } from "../../backend/routes/uploads.testpictures";
+import { keptHeads, padded, pngPicture, refusedFiles } from "../../backend/routes/pictures.testkit";
 import { type BuiltServer, buildServer } from "../../backend/server";
-import { AppSettings } from "../config/settings";
 import { KEY_COVERIMAGE, KEY_USER_ID, KEY_USERIMAGE } from "../models/preferencekeys";
-import { setDiagSink } from "../platform/diagnostics";
 import { JsonDoc } from "../platform/http/jsondoc";
-import { type LoopbackServer, refusedOrigin, startLoopbackServer } from "../platform/http/testserver";
+import { send } from "../platform/http/transport";
 import { type PhotoChooser, type PhotoEncoder, PhotoPicker } from "../platform/media/photopicker";
 import { PreferenceStore } from "../platform/storage/preferencestore";
+import { BASE, type FakeBackend, fakeBackend, STAND_IN_SETTINGS } from "../platform/testing/backend.testkit";
 import { AlertPopup, ScreenStack, StatelessView, type ViewContext } from "../platform/ui";
 import { imageuploadfun } from "./imaguploadfunction";
 import { answerText, defaultDialogText } from "./pictureupload";
@@ -62,15 +61,23 @@ function parseMultipart(contentType: string, body: Buffer): Part[] {
 const fixture = new Uint8Array(pngPicture(2, 2, [33, 191, 115]));
 const encoded = new Uint8Array([0xff, 0xd8, 0xff, 0xdb, 30, 30, 30]);
 
-let server: LoopbackServer;
-let bodies: { target: string; method: string; contentType: string; body: Buffer }[];
+let server: FakeBackend;
+
+/** The requests the backend received, with their bodies. */
+const bodies = () =>
+  server.requests.map((r) => ({
+    target: r.target,
+    method: r.method,
+    contentType: String(r.headers["content-type"]),
+    body: Buffer.from(r.bytes),
+  }));
 let stack: ScreenStack;
 let chooser: ReturnType<typeof vi.fn<PhotoChooser["choose"]>>;
 let encoder: ReturnType<typeof vi.fn<PhotoEncoder["encode"]>>;
 let popups: MockInstance<typeof AlertPopup.showDefault>;
 let builtPopups: MockInstance<typeof AlertPopup.show>;
 
-/** The answers of the loopback backend, by path. */
+/** The answers of the fake backend, by path. */
 let answers: Record<string, { status: number; body: string }>;
 
 function jsonAnswer(value: unknown, status = 200) {
@@ -95,13 +102,8 @@ class screen extends StatelessView {
   }
 }
 
-beforeAll(async () => {
-  server = await startLoopbackServer();
-});
-afterAll(() => server.close());
-
 beforeEach(async () => {
-  bodies = [];
+  server = fakeBackend();
   answers = {
     "/etf/post_add.php": jsonAnswer({ Success: true, message: "ok" }),
     "/etf/image.php": jsonAnswer({ Success: true, message: "image uploaded" }),
@@ -115,14 +117,7 @@ beforeEach(async () => {
       email: "asha@tarvolen.in",
     }),
   };
-  server.handle((req, res, body) => {
-    const target = req.url ?? "";
-    bodies.push({ target, method: req.method ?? "", contentType: String(req.headers["content-type"]), body });
-    const answer = answers[target.split("?")[0]!] ?? { status: 404, body: "" };
-    res.writeHead(answer.status, { "content-type": "application/json; charset=utf-8" });
-    res.end(answer.body);
-  });
-  AppSettings.useForTests({ baseUrl: server.origin, plainBaseUrl: server.origin });
+  server.fallback((request) => answers[request.path] ?? { status: 404, body: "" });
   PreferenceStore.resetForTests(null);
   const store = await PreferenceStore.instance();
   await store.setString(KEY_USER_ID, "7 & 8");
@@ -138,14 +133,11 @@ beforeEach(async () => {
   PhotoPicker.useForTests({ chooser: { choose: chooser }, encoder: { encode: encoder } });
   popups = vi.spyOn(AlertPopup, "showDefault");
   builtPopups = vi.spyOn(AlertPopup, "show");
-  setDiagSink(() => {});
 });
 
 afterEach(() => {
   PhotoPicker.resetForTests();
-  AppSettings.resetForTests();
   PreferenceStore.resetForTests();
-  setDiagSink(null);
 });
 
 describe("what the backend receives", () => {
@@ -159,8 +151,8 @@ describe("what the backend receives", () => {
 
       expect(chooser).toHaveBeenCalledWith(source, { preferredCamera: "rear", requestFullMetadata: true });
       expect(encoder).not.toHaveBeenCalled();
-      expect(bodies).toHaveLength(1);
-      const [request] = bodies;
+      expect(bodies()).toHaveLength(1);
+      const [request] = bodies();
       expect(request!.method).toBe("POST");
       expect(request!.target).toBe("/etf/post_add.php");
       expect(request!.contentType).toMatch(/^multipart\/form-data; boundary=/);
@@ -184,7 +176,7 @@ describe("what the backend receives", () => {
     "a picture for %s from the %s: userid, then the file re-encoded at quality 30",
     async (path, source) => {
       const uploader = new imageuploadfun(new PhotoPicker());
-      const address = server.origin + path;
+      const address = BASE + path;
       if (source === "camera") await uploader.pickimagescamera("7", address);
       else await uploader.pickimagesgallery("7", address);
 
@@ -194,11 +186,11 @@ describe("what the backend receives", () => {
         imageQuality: 30,
       });
       expect(encoder.mock.calls[0]![1]).toBe(30);
-      expect(bodies.map((b) => `${b.method} ${b.target}`)).toEqual([
+      expect(bodies().map((b) => `${b.method} ${b.target}`)).toEqual([
         `POST ${path}`,
         "GET /etf/user_get_api.php?userid=7%20%26%208",
       ]);
-      const parts = parseMultipart(bodies[0]!.contentType, bodies[0]!.body);
+      const parts = parseMultipart(bodies()[0]!.contentType, bodies()[0]!.body);
       expect(parts.map((p) => p.headers["content-disposition"])).toEqual([
         'form-data; name="userid"',
         'form-data; name="file"; filename="IMG_2024.jpg"',
@@ -252,18 +244,18 @@ describe("nothing is sent or shown", () => {
     arrange();
     await new imagepost(new PhotoPicker()).pickimagescamera("7", "hi");
     arrange();
-    await new imageuploadfun(new PhotoPicker()).pickimagescamera("7", `${server.origin}/etf/image.php`);
-    expect(bodies).toEqual([]);
+    await new imageuploadfun(new PhotoPicker()).pickimagescamera("7", `${BASE}/etf/image.php`);
+    expect(bodies()).toEqual([]);
     expect(popups).not.toHaveBeenCalled();
     expect(builtPopups).not.toHaveBeenCalled();
     expect(stack.depth).toBe(1);
   });
 
   it("when the connection fails", async () => {
-    AppSettings.useForTests({ baseUrl: await refusedOrigin() });
+    server.offline = true;
     await expect(new imagepost(new PhotoPicker()).pickimagesgallery("7", "hi")).resolves.toBeUndefined();
     await expect(
-      new imageuploadfun(new PhotoPicker()).pickimagesgallery("7", `${await refusedOrigin()}/etf/image.php`),
+      new imageuploadfun(new PhotoPicker()).pickimagesgallery("7", `${BASE}/etf/image.php`),
     ).resolves.toBeUndefined();
     expect(popups).not.toHaveBeenCalled();
     expect(builtPopups).not.toHaveBeenCalled();
@@ -275,7 +267,7 @@ describe("after a profile or cover upload", () => {
     const starter = stack.push(new screen(starterName));
     const starterRoute = stack.top!;
     const uploader = new imageuploadfun(new PhotoPicker(), starterRoute);
-    const running = uploader.pickimagesgallery("7", `${server.origin}/etf/image.php`);
+    const running = uploader.pickimagesgallery("7", `${BASE}/etf/image.php`);
     if (thenOpen) stack.push(new screen(thenOpen));
     await running;
     return { starter, starterRoute };
@@ -305,7 +297,7 @@ describe("after a profile or cover upload", () => {
     const starterRoute = stack.top!;
     const running = new imageuploadfun(new PhotoPicker(), starterRoute).pickimagesgallery(
       "7",
-      `${server.origin}/etf/image.php`,
+      `${BASE}/etf/image.php`,
     );
     stack.pop();
     await running;
@@ -342,17 +334,14 @@ describe("after a profile or cover upload", () => {
     answers["/etf/image.php"] = jsonAnswer({ Success: false, message: "file too large" }, 413);
     const { starterRoute } = await uploadFrom("profileimage");
     expect(popups.mock.calls).toEqual([["Image Uploaded failed", defaultDialogText]]);
-    expect(bodies.map((b) => b.target)).toEqual(["/etf/image.php"]);
+    expect(bodies().map((b) => b.target)).toEqual(["/etf/image.php"]);
     expect(starterRoute.removed).toBe(false);
   });
 
   it("without a starting route, closes the route that was on top when the pick began", async () => {
     stack.push(new screen("selfprofile"));
     const selfRoute = stack.top!;
-    const running = new imageuploadfun(new PhotoPicker()).pickimagescamera(
-      "7",
-      `${server.origin}/etf/image.php`,
-    );
+    const running = new imageuploadfun(new PhotoPicker()).pickimagescamera("7", `${BASE}/etf/image.php`);
     stack.push(new screen("likes"));
     await running;
     expect(selfRoute.removed).toBe(true);
@@ -364,7 +353,7 @@ describe("after a profile or cover upload", () => {
 
 describe("against the stand-in backend", () => {
   let backend: BuiltServer;
-  let origin: string;
+  const origin = BASE;
   let userId: string;
 
   const postCount = () => (backend.db.prepare("SELECT count(*) AS n FROM posts").get() as { n: number }).n;
@@ -375,9 +364,7 @@ describe("against the stand-in backend", () => {
     });
 
   beforeAll(async () => {
-    backend = await buildServer({ seed: false });
-    await backend.app.listen({ port: 0, host: "127.0.0.1" });
-    origin = `http://127.0.0.1:${(backend.app.server.address() as { port: number }).port}`;
+    backend = await buildServer({ seed: false, settings: STAND_IN_SETTINGS });
     const row = backend.db
       .prepare(
         "INSERT INTO users (name, username, email, password_hash) VALUES ('Asha Rao', 'Asha Rao', 'asha@x.in', 'x')",
@@ -388,7 +375,7 @@ describe("against the stand-in backend", () => {
   afterAll(() => backend.close());
 
   beforeEach(async () => {
-    AppSettings.useForTests({ baseUrl: origin, plainBaseUrl: origin });
+    fakeBackend({ standIn: backend });
     await (await PreferenceStore.instance()).setString(KEY_USER_ID, userId);
   });
 
@@ -436,7 +423,7 @@ describe("against the stand-in backend", () => {
     await new imageuploadfun(new PhotoPicker(), null).pickimagescamera(userId, `${origin}/etf/image.php`);
     const link = (await PreferenceStore.instance()).getString(KEY_USERIMAGE)!;
     expect(link).toMatch(new RegExp(`^${origin}/uploads/avatars/[0-9a-f]{32}\\.jpg$`));
-    const served = await fetch(link);
+    const served = await send(link, { method: "GET" });
     expect(served.headers.get("content-type")).toBe("image/jpeg");
     expect(Buffer.from(await served.arrayBuffer()).equals(padded(keptHeads.jpeg, 300))).toBe(true);
     expect(builtPopupLabels()).toEqual(["Image uploaded"]);

@@ -1,12 +1,10 @@
 import { fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppSettings } from "../config/settings";
-import { setDiagSink } from "../platform/diagnostics";
 import { LocalNotifier } from "../platform/firebase/localnotifier";
 import { PushMessaging, type PushSource, type RemoteMessage } from "../platform/firebase/pushmessaging";
-import { resetTransport, setTransport } from "../platform/http/transport";
 import { PreferenceStore } from "../platform/storage/preferencestore";
-import { renderScreen, settle } from "../platform/testing/render";
+import { type FakeBackend, fakeBackend } from "../platform/testing/backend.testkit";
+import { renderScreen, settle } from "../platform/testing/render.testkit";
 import {
   LogicUnitProvider,
   type Renderable,
@@ -33,7 +31,9 @@ class FakeSource implements PushSource {
 let source: FakeSource;
 let messaging: PushMessaging;
 let service: Notificationservices;
-let lines: string[];
+let backend: FakeBackend;
+/** The diagnostic lines written so far. */
+const lines = () => backend.logged;
 
 /** Stands for the Home tab: its state runs the set-up in the Home tab's order when it is created. */
 class HomeStub extends StatefulView {
@@ -80,21 +80,17 @@ const chat = (title: string | null, body: string | null): RemoteMessage => ({
 });
 
 beforeEach(async () => {
-  AppSettings.useForTests({ baseUrl: "http://backend.test" });
+  backend = fakeBackend();
   PreferenceStore.resetForTests(null);
   await (await PreferenceStore.instance()).setString("user_id", "1");
   source = new FakeSource();
   messaging = new PushMessaging(source);
   LocalNotifier.resetForTests();
   service = new Notificationservices(messaging, LocalNotifier.instance());
-  lines = [];
-  setDiagSink((line) => lines.push(line));
 });
 
 afterEach(() => {
-  setDiagSink(null);
   LocalNotifier.resetForTests();
-  resetTransport();
   vi.useRealTimers();
 });
 
@@ -119,7 +115,7 @@ describe("the notification service", () => {
     expect(source.opened[0]!.userId).toBe("1");
     expect(messaging.foregroundPresentation).toEqual({ alert: true, badge: true, sound: true });
     // The browser of the tests has no Notification API: the request counts as refused.
-    expect(lines).toContain("User denied permission");
+    expect(lines()).toContain("User denied permission");
   });
 
   it("shows a foreground message once, even after the Home tab was created three times", async () => {
@@ -128,7 +124,7 @@ describe("the notification service", () => {
     expect(LocalNotifier.instance().showing).toBeNull(); // shown on the next turn of the event loop
     await vi.waitFor(() => expect(LocalNotifier.instance().showing).not.toBeNull());
     expect(screen.getAllByRole("alert")).toHaveLength(1);
-    expect(lines.filter((l) => l === "Priya")).toHaveLength(1);
+    expect(lines().filter((l) => l === "Priya")).toHaveLength(1);
     fireEvent.click(screen.getByText("Hi there"));
     await settle();
     expect(chatListsOn(stack)).toBe(1);
@@ -158,7 +154,7 @@ describe("the notification service", () => {
     await new Promise((r) => setTimeout(r, 5));
     expect(LocalNotifier.instance().showing).toBeNull();
     expect(source.deliver).toBeNull();
-    expect(lines).not.toContain("Priya");
+    expect(lines()).not.toContain("Priya");
 
     await store.setString("user_id", "2");
     stack.push(new HomeStub());
@@ -167,7 +163,7 @@ describe("the notification service", () => {
     oldStream(chat("Late", "still user 1's"));
     source.deliver!(chat("Rohan", "for user 2"));
     await vi.waitFor(() => expect(LocalNotifier.instance().showing?.title).toBe("Rohan"));
-    expect(lines).not.toContain("Late");
+    expect(lines()).not.toContain("Late");
   });
 
   it("does not show again at the next start a message the relay sends a fresh stream again", async () => {
@@ -184,7 +180,7 @@ describe("the notification service", () => {
     source.deliver!({ ...chat("Priya", "seen"), messageId: "m-1" });
     source.deliver!({ ...chat("Rohan", "new"), messageId: "m-2" });
     await vi.waitFor(() => expect(LocalNotifier.instance().showing?.body).toBe("new"));
-    expect(lines.filter((l) => l === "Priya")).toHaveLength(1);
+    expect(lines().filter((l) => l === "Priya")).toHaveLength(1);
   });
 
   it("shows an empty title for a notification without one", async () => {
@@ -215,21 +211,15 @@ describe("the notification service", () => {
   });
 
   it("handles the message that opened the app once per run", async () => {
-    const requested: string[] = [];
-    setTransport(async (url) => {
-      requested.push(url);
-      return new Response(
-        JSON.stringify({ messageId: "m-1", notification: { title: "P" }, data: { type: "msg" } }),
-        {
-          status: 200,
-          headers: { "content-type": "application/json; charset=utf-8" },
-        },
-      );
+    backend.on("/push/message", {
+      json: { messageId: "m-1", notification: { title: "P" }, data: { type: "msg" } },
     });
     history.replaceState(null, "", "/?push=0b7c6d3e-0000-4000-8000-000000000001");
     const stack = await createHomeTab(1);
     await vi.waitFor(() => expect(chatListsOn(stack)).toBe(1));
-    expect(requested).toEqual(["http://backend.test/push/message?id=0b7c6d3e-0000-4000-8000-000000000001"]);
+    expect(backend.requests.map((r) => r.url)).toEqual([
+      "https://backend.test/push/message?id=0b7c6d3e-0000-4000-8000-000000000001",
+    ]);
     expect(location.search).toBe("");
     stack.push(new HomeStub());
     await settle();

@@ -1,27 +1,22 @@
 // @vitest-environment node
 // Actions and one-shot lookups of `homepage`, and the post share, against loopback servers.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { socialapi } from "../Api/socialapi";
-import { AppSettings } from "../config/settings";
 import { KEY_EMAIL, KEY_IMGLINK, KEY_USER_ID } from "../models/preferencekeys";
 import { JsonDoc, JsonParseError } from "../platform/http/jsondoc";
-import { refusedOrigin } from "../platform/http/testserver";
 import { TemporaryDirectory } from "../platform/media/filedownloader";
 import { type SharePlatform, ShareSheet } from "../platform/media/sharesheet";
 import { PreferenceStore } from "../platform/storage/preferencestore";
+import { BASE, type FakeBackend, fakeBackend } from "../platform/testing/backend.testkit";
+import { pref, storePrefs } from "../platform/testing/prefs.testkit";
 import { colors, detachedContext, MessageBar } from "../platform/ui";
 import { homepage } from "./homepagefunctions";
-import { type Backends, pref, startBackends, storePrefs, until } from "./homepagetesting";
 
-let backends: Backends;
+let backend: FakeBackend;
 const ctx = detachedContext();
 
-beforeAll(async () => {
-  backends = await startBackends();
-});
-afterAll(() => backends.close());
 beforeEach(async () => {
-  backends.reset();
+  backend = fakeBackend();
   TemporaryDirectory.resetForTests();
   ShareSheet.setPlatformForTests(null);
   await storePrefs({ [KEY_USER_ID]: "u1" });
@@ -75,12 +70,12 @@ const REQUESTS: [string, (hp: homepage) => Promise<unknown>, string, "own" | "ne
 
 describe("what each action sends", () => {
   it.each(REQUESTS)("%s sends %s on the %s client", async (_name, call, target, client) => {
-    backends.route(target.split("?")[0]!, { body: '{"Success":true}' });
+    backend.on(target.split("?")[0]!, { body: '{"Success":true}' });
     const hp = new homepage();
     const own = vi.spyOn(hp.client, "get");
     await call(hp);
-    expect(backends.main.targets).toEqual([target]);
-    expect(backends.main.headers[0]!["content-type"]).toBe(client === "basic" ? undefined : JSON_TYPE);
+    expect(backend.targets()).toEqual([target]);
+    expect(backend.requests[0]!.headers["content-type"]).toBe(client === "basic" ? undefined : JSON_TYPE);
     expect(own).toHaveBeenCalledTimes(client === "own" ? 1 : 0);
   });
 
@@ -89,7 +84,7 @@ describe("what each action sends", () => {
     async (name, call) => {
       await (await PreferenceStore.instance()).remove(KEY_USER_ID);
       await call(new homepage()).catch(() => {});
-      const query = backends.main.targets[0]!.split("?")[1]!;
+      const query = backend.targets()[0]!.split("?")[1]!;
       const carriesUser = !["getstate", "getCompare"].includes(name);
       if (carriesUser) expect(query).toMatch(/(^|&)(userid|by)=null(&|$)/);
       else expect(query).not.toContain("null");
@@ -99,15 +94,15 @@ describe("what each action sends", () => {
   it("unblock without a signed-in user sends nothing", async () => {
     await (await PreferenceStore.instance()).remove(KEY_USER_ID);
     await new homepage().unblock("4");
-    expect(backends.main.targets).toEqual([]);
+    expect(backend.targets()).toEqual([]);
   });
 
   it("getCompared sends the caller's URL as it stands, on the BasicWebClient", async () => {
-    backends.route("/etf/compare_api.php", { body: '{"0":{}}' });
-    const url = `${backends.main.origin}/etf/compare_api.php?etfcompare%5B%5D=A&etfcompare%5B%5D=`;
+    backend.on("/etf/compare_api.php", { body: '{"0":{}}' });
+    const url = `${BASE}/etf/compare_api.php?etfcompare%5B%5D=A&etfcompare%5B%5D=`;
     await new homepage().getCompared(url);
-    expect(backends.sent).toEqual([url]);
-    expect(backends.main.headers[0]!["content-type"]).toBeUndefined();
+    expect(backend.requests.map((r) => r.url)).toEqual([url]);
+    expect(backend.requests[0]!.headers["content-type"]).toBeUndefined();
   });
 });
 
@@ -257,7 +252,7 @@ describe("MessageBar reports", () => {
     "%s: %s answered %j",
     async (_name, path, reply, bar, call) => {
       const show = vi.spyOn(MessageBar, "show");
-      backends.route(path, reply);
+      backend.on(path, reply);
       await call(new homepage());
       if (bar === null) expect(show).not.toHaveBeenCalled();
       else {
@@ -270,7 +265,7 @@ describe("MessageBar reports", () => {
 
   it("comment not added shows on the accent green", async () => {
     const show = vi.spyOn(MessageBar, "show");
-    backends.route("/etf/post_comment_add.php", { body: "{}" });
+    backend.on("/etf/post_comment_add.php", { body: "{}" });
     await new homepage().addcomment("c", "1", ctx);
     expect(show).toHaveBeenCalledWith("comment not added", 200, { background: colors.accent });
   });
@@ -283,20 +278,19 @@ describe("MessageBar reports", () => {
     ["addcomment", (hp: homepage) => hp.addcomment("c", "1", ctx), "/etf/post_comment_add.php"],
   ])("%s: a 200 answer that is not JSON ends with an error and no MessageBar", async (_name, call, path) => {
     const show = vi.spyOn(MessageBar, "show");
-    backends.route(path, { body: "<html>oops</html>" });
+    backend.on(path, { body: "<html>oops</html>" });
     await expect(call(new homepage())).rejects.toBeInstanceOf(JsonParseError);
     expect(show).not.toHaveBeenCalled();
   });
 
   it("addcomment returns the text true or false; with the backend down it fails without a MessageBar", async () => {
     const show = vi.spyOn(MessageBar, "show");
-    backends.route("/etf/post_comment_add.php", { body: '{"Success":true}' });
+    backend.on("/etf/post_comment_add.php", { body: '{"Success":true}' });
     expect(await new homepage().addcomment("c", "1", ctx)).toBe("true");
-    backends.route("/etf/post_comment_add.php", { body: '{"Success":"true"}' });
+    backend.on("/etf/post_comment_add.php", { body: '{"Success":"true"}' });
     expect(await new homepage().addcomment("c", "1", ctx)).toBe("false");
     show.mockClear();
-    const refused = await refusedOrigin();
-    AppSettings.useForTests({ baseUrl: refused, plainBaseUrl: refused });
+    backend.offline = true;
     await expect(new homepage().addcomment("c", "1", ctx)).rejects.toBeInstanceOf(JsonParseError);
     expect(show).not.toHaveBeenCalled();
   });
@@ -308,10 +302,9 @@ describe("actions whose answer is not read", () => {
     ["sharePost", (hp: homepage) => hp.sharePost("1"), "/etf/share_add_api.php"],
     ["acceptrequest", (hp: homepage) => hp.acceptrequest("1"), "/etf/friends_add_api.php"],
   ])("%s ignores any answer, and a refused connection", async (_name, call, path) => {
-    backends.route(path, { body: "<html>not json</html>" });
+    backend.on(path, { body: "<html>not json</html>" });
     await expect(call(new homepage())).resolves.toBeUndefined();
-    const refused = await refusedOrigin();
-    AppSettings.useForTests({ baseUrl: refused, plainBaseUrl: refused });
+    backend.offline = true;
     await expect(call(new homepage())).resolves.toBeUndefined();
   });
 
@@ -322,11 +315,11 @@ describe("actions whose answer is not read", () => {
   ])(
     "%s decodes a 200 answer (failing when it is not JSON) and ignores others",
     async (_name, call, path) => {
-      backends.route(path, { body: "<html>not json</html>" });
+      backend.on(path, { body: "<html>not json</html>" });
       await expect(call(new homepage())).rejects.toBeInstanceOf(JsonParseError);
-      backends.route(path, { status: 500, body: "<html>not json</html>" });
+      backend.on(path, { status: 500, body: "<html>not json</html>" });
       await expect(call(new homepage())).resolves.toBeUndefined();
-      backends.route(path, { body: '{"Success":true}' });
+      backend.on(path, { body: '{"Success":true}' });
       await expect(call(new homepage())).resolves.toBeUndefined();
     },
   );
@@ -340,7 +333,7 @@ describe("lookups", () => {
     ['{"message":12}', 200, "12"],
     ['{"message":"chat deleted"}', 500, null],
   ])("chatdelete answered %s (status %i) returns %j", async (body, status, result) => {
-    backends.route("/etf/delchat_api.php", { status, body });
+    backend.on("/etf/delchat_api.php", { status, body });
     expect(await new homepage().chatdelete("5")).toBe(result);
   });
 
@@ -348,14 +341,13 @@ describe("lookups", () => {
     ["getstate", (hp: homepage) => hp.getstate("1"), "/etf/state_list_api.php"],
     ["getCompare", (hp: homepage) => hp.getCompare(""), "/etf/compare_search.php"],
   ])("%s: decoded on 200, null otherwise, failing on an empty 200 body", async (_name, call, path) => {
-    backends.route(path, { body: '{"0":{"id":"7","name":"Kerala"}}' });
+    backend.on(path, { body: '{"0":{"id":"7","name":"Kerala"}}' });
     expect((await call(new homepage()))?.row(0).get("name").asString()).toBe("Kerala");
-    backends.route(path, { status: 404, body: '{"0":{}}' });
+    backend.on(path, { status: 404, body: '{"0":{}}' });
     expect(await call(new homepage())).toBeNull();
-    backends.route(path, { body: "" });
+    backend.on(path, { body: "" });
     await expect(call(new homepage())).rejects.toBeInstanceOf(JsonParseError);
-    const refused = await refusedOrigin();
-    AppSettings.useForTests({ baseUrl: refused, plainBaseUrl: refused });
+    backend.offline = true;
     expect(await call(new homepage())).toBeNull();
   });
 
@@ -364,20 +356,21 @@ describe("lookups", () => {
     ["a status 500", { status: 500, body: '{"0":{}}' }, "Error: Invalid response - Status Code: 500"],
     ["a body that is not JSON", { body: "<html>" }, "Error in API response: "],
   ])("getCompared with %s returns null and says why", async (_name, reply, line) => {
-    backends.route("/etf/compare_api.php", reply);
-    expect(await new homepage().getCompared(`${backends.main.origin}/etf/compare_api.php?x=1`)).toBeNull();
-    expect(backends.logged.some((logged) => logged.startsWith(line))).toBe(true);
+    backend.on("/etf/compare_api.php", reply);
+    expect(await new homepage().getCompared(`${BASE}/etf/compare_api.php?x=1`)).toBeNull();
+    expect(backend.logged.some((logged) => logged.startsWith(line))).toBe(true);
   });
 
   it("getCompared never raises, also when the connection is refused", async () => {
-    const url = `${await refusedOrigin()}/etf/compare_api.php`;
+    backend.offline = true;
+    const url = `${BASE}/etf/compare_api.php`;
     expect(await new homepage().getCompared(url)).toBeNull();
-    expect(backends.logged.some((line) => line.startsWith("Error in API response: "))).toBe(true);
+    expect(backend.logged.some((line) => line.startsWith("Error in API response: "))).toBe(true);
   });
 
   it("getCompared gives the decoded comparison", async () => {
-    backends.route("/etf/compare_api.php", { body: '{"0":{"NseSymbol":"A"}}' });
-    const doc = await new homepage().getCompared(`${backends.main.origin}/etf/compare_api.php`);
+    backend.on("/etf/compare_api.php", { body: '{"0":{"NseSymbol":"A"}}' });
+    const doc = await new homepage().getCompared(`${BASE}/etf/compare_api.php`);
     expect(doc?.row(0).get("NseSymbol").asString()).toBe("A");
   });
 });
@@ -405,7 +398,7 @@ describe("getUserdata", () => {
     ],
   ])("%s", async (_name, reply, imglink, email) => {
     await storePrefs({ [KEY_IMGLINK]: "old-link", [KEY_EMAIL]: "old@mail" });
-    backends.route("/etf/user_get_api.php", reply);
+    backend.on("/etf/user_get_api.php", reply);
     await new homepage().getUserdata();
     expect([await pref(KEY_IMGLINK), await pref(KEY_EMAIL)]).toEqual([imglink, email]);
   });
@@ -439,9 +432,9 @@ const COUNT = "/etf/share_add_api.php?userid=u1&postid=9";
 
 describe("sharing a post", () => {
   beforeEach(() => {
-    backends.route("/etf/share_add_api.php", { body: '{"Success":true}' });
-    backends.route("/uploads/p.png", { body: PNG, type: "image/png" });
-    backends.route("/uploads/q.png", { body: Buffer.from([9, 9]), type: "image/png" });
+    backend.on("/etf/share_add_api.php", { body: '{"Success":true}' });
+    backend.on("/uploads/p.png", { body: PNG, contentType: "image/png" });
+    backend.on("/uploads/q.png", { body: Buffer.from([9, 9]), contentType: "image/png" });
   });
 
   it("without a picture shares the text form of the message, then counts one share on the BasicWebClient", async () => {
@@ -449,27 +442,27 @@ describe("sharing a post", () => {
     await new homepage().sharee(9, JsonDoc.integer(12), "");
     expect(sheet.texts).toEqual(["12"]);
     expect(sheet.files).toEqual([]);
-    await until(() => backends.main.targets.length === 1, "the share count");
-    expect(backends.main.targets).toEqual([COUNT]);
-    expect(backends.main.headers[0]!["content-type"]).toBeUndefined();
+    await vi.waitFor(() => expect(backend.targets().length === 1).toBe(true));
+    expect(backend.targets()).toEqual([COUNT]);
+    expect(backend.requests[0]!.headers["content-type"]).toBeUndefined();
   });
 
   it('with a picture shares "image.png" as a PNG with the text "Share Image", then counts one share', async () => {
     const sheet = recordingSheet();
-    await new homepage().sharee("9", "my post", `${backends.main.origin}/uploads/p.png`);
+    await new homepage().sharee("9", "my post", `${BASE}/uploads/p.png`);
     expect(sheet.texts).toEqual([]);
     expect(sheet.files).toEqual([
       { names: ["image.png"], types: ["image/png"], text: "Share Image", bytes: [new Uint8Array(PNG)] },
     ]);
-    await until(() => backends.main.targets.includes(COUNT), "the share count");
-    expect(backends.main.targets).toEqual(["/uploads/p.png", COUNT]);
+    await vi.waitFor(() => expect(backend.targets().includes(COUNT)).toBe(true));
+    expect(backend.targets()).toEqual(["/uploads/p.png", COUNT]);
   });
 
   it("the next picture share replaces image.png", async () => {
     recordingSheet();
     const hp = new homepage();
-    await hp.shareImageFromUrl(`${backends.main.origin}/uploads/p.png`);
-    await hp.shareImageFromUrl(`${backends.main.origin}/uploads/q.png`);
+    await hp.shareImageFromUrl(`${BASE}/uploads/p.png`);
+    await hp.shareImageFromUrl(`${BASE}/uploads/q.png`);
     const stored = (await TemporaryDirectory.instance()).read("image.png");
     expect(new Uint8Array(await stored!.arrayBuffer())).toEqual(new Uint8Array([9, 9]));
   });
@@ -477,7 +470,7 @@ describe("sharing a post", () => {
   it.each([
     [
       "a picture that cannot be downloaded",
-      () => `${backends.main.origin}/uploads/missing.png`,
+      () => `${BASE}/uploads/missing.png`,
       ["/uploads/missing.png", COUNT],
     ],
     ["a host that refuses", () => "http://127.0.0.1:1/p.png", [COUNT]],
@@ -492,28 +485,25 @@ describe("sharing a post", () => {
     expect(sheet.files).toEqual([]);
     expect(sheet.texts).toEqual([]);
     expect(show).not.toHaveBeenCalled();
-    await until(() => backends.main.targets.includes(COUNT), "the share count");
-    expect(backends.main.targets).toEqual(targets);
+    await vi.waitFor(() => expect(backend.targets().includes(COUNT)).toBe(true));
+    expect(backend.targets()).toEqual(targets);
   });
 
   it("a refused picture share is dropped and counted; a refused text share ends sharee before counting", async () => {
     recordingSheet({ files: true, text: true });
-    await expect(
-      new homepage().sharee("9", "m", `${backends.main.origin}/uploads/p.png`),
-    ).resolves.toBeUndefined();
-    await until(() => backends.main.targets.includes(COUNT), "the share count");
-    backends.main.targets.length = 0;
+    await expect(new homepage().sharee("9", "m", `${BASE}/uploads/p.png`)).resolves.toBeUndefined();
+    await vi.waitFor(() => expect(backend.targets().includes(COUNT)).toBe(true));
+    backend.clear();
     await expect(new homepage().sharee("9", "m", "")).rejects.toThrow("refused");
     await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(backends.main.targets).toEqual([]);
+    expect(backend.targets()).toEqual([]);
   });
 
   it("a share count that fails goes to the diagnostic output, not to the caller", async () => {
     recordingSheet();
-    const refused = await refusedOrigin();
-    AppSettings.useForTests({ baseUrl: refused, plainBaseUrl: refused });
+    backend.offline = true;
     await expect(new homepage().sharee("9", "m", "")).resolves.toBeUndefined();
-    await until(() => backends.logged.some((line) => line.startsWith("Error: ")), "the error line");
+    await vi.waitFor(() => expect(backend.logged.some((line) => line.startsWith("Error: "))).toBe(true));
   });
 });
 
@@ -521,15 +511,14 @@ describe("socialapi.postshareapi", () => {
   it("sends userid then postid, encoded, and rejects on a network failure", async () => {
     await storePrefs({ [KEY_USER_ID]: "u 1" });
     await new socialapi().postshareapi("p&2");
-    expect(backends.main.targets).toEqual(["/etf/share_add_api.php?userid=u%201&postid=p%262"]);
-    const refused = await refusedOrigin();
-    AppSettings.useForTests({ baseUrl: refused, plainBaseUrl: refused });
+    expect(backend.targets()).toEqual(["/etf/share_add_api.php?userid=u%201&postid=p%262"]);
+    backend.offline = true;
     await expect(new socialapi().postshareapi("1")).rejects.toThrow();
   });
 
   it("without a signed-in user sends userid=null", async () => {
     await (await PreferenceStore.instance()).remove(KEY_USER_ID);
     await new socialapi().postshareapi("3");
-    expect(backends.main.targets).toEqual(["/etf/share_add_api.php?userid=null&postid=3"]);
+    expect(backend.targets()).toEqual(["/etf/share_add_api.php?userid=null&postid=3"]);
   });
 });

@@ -1,7 +1,6 @@
 // @vitest-environment node
-// Cache fillers and readers of `homepage` against loopback servers.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppSettings } from "../config/settings";
+// Cache fillers and readers of `homepage` against the fake backend.
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
   chatKey,
   KEY_ASSETCLASS,
@@ -33,18 +32,16 @@ import {
   KEY_USER_IDPORTFOLIO,
 } from "../models/preferencekeys";
 import { JsonParseError } from "../platform/http/jsondoc";
-import { refusedOrigin } from "../platform/http/testserver";
 import { TimedWebClient } from "../platform/http/timedwebclient";
+import { BASE, type FakeBackend, fakeBackend, PLAIN_BASE } from "../platform/testing/backend.testkit";
+import { pref, storePrefs } from "../platform/testing/prefs.testkit";
 import { commodityCategories, homepage, MissingPreferenceError, NotCachedError } from "./homepagefunctions";
-import { type Backends, pref, startBackends, storePrefs } from "./homepagetesting";
 
-let backends: Backends;
+let backend: FakeBackend;
 
-beforeAll(async () => {
-  backends = await startBackends();
+beforeEach(() => {
+  backend = fakeBackend();
 });
-afterAll(() => backends.close());
-beforeEach(() => backends.reset());
 
 const EMPTY_FILTERS = {
   [KEY_ASSETCLASS]: "",
@@ -123,10 +120,10 @@ describe("fillers without arguments", () => {
     async (method, target, server, client, _on500, key) => {
       const path = target.split("?")[0]!;
       // Not JSON on purpose: nothing is decoded when it is stored.
-      backends.route(path, { body: '{"0":{"NseSymbol":"GOLDBEES"}} <tail>' });
+      backend.on(path, { body: '{"0":{"NseSymbol":"GOLDBEES"}} <tail>' });
       await new homepage()[method]();
-      expect(backends.sent).toEqual([backends[server].origin + target]);
-      expect(backends[server].headers[0]!["content-type"]).toBe(
+      expect(backend.requests.map((r) => r.url)).toEqual([(server === "main" ? BASE : PLAIN_BASE) + target]);
+      expect(backend.requests[0]!.headers["content-type"]).toBe(
         client === "timed" ? "application/json; charset=utf-8" : undefined,
       );
       expect(await pref(key)).toBe('{"0":{"NseSymbol":"GOLDBEES"}} <tail>');
@@ -135,7 +132,7 @@ describe("fillers without arguments", () => {
 
   it.each(FILLERS)("%s: a status-500 answer", async (method, target, _server, _client, on500, key) => {
     await storePrefs({ [key]: "previous" });
-    backends.route(target.split("?")[0]!, { status: 500, body: "<h1>Internal error</h1>" });
+    backend.on(target.split("?")[0]!, { status: 500, body: "<h1>Internal error</h1>" });
     await new homepage()[method]();
     expect(await pref(key)).toBe(on500 === "kept" ? "previous" : "<h1>Internal error</h1>");
   });
@@ -143,8 +140,7 @@ describe("fillers without arguments", () => {
   it.each(FILLERS)(
     "%s: a refused connection keeps the stored value",
     async (method, _target, _server, client, _on500, key) => {
-      const refused = await refusedOrigin();
-      AppSettings.useForTests({ baseUrl: refused, plainBaseUrl: refused });
+      backend.offline = true;
       await storePrefs({ [key]: "previous" });
       const run = new homepage()[method]();
       if (client === "basic") await expect(run).rejects.toThrow();
@@ -154,9 +150,9 @@ describe("fillers without arguments", () => {
   );
 
   it("the BasicWebClient fillers read a body without charset as Latin-1", async () => {
-    backends.route("/etf/country_list_api.php", {
+    backend.on("/etf/country_list_api.php", {
       body: Buffer.from('{"0":{"name":"₹"}}'),
-      type: "text/html",
+      contentType: "text/html",
     });
     await new homepage().getcountryshared();
     expect(await pref(KEY_GETCOUNTRYSHARED)).toBe(Buffer.from('{"0":{"name":"₹"}}').toString("latin1"));
@@ -190,13 +186,13 @@ describe("the screener fillers", () => {
       await storePrefs({ ...EMPTY_FILTERS, ...filters });
       const hp = new homepage();
       await Promise.all([hp.snapshorts(), hp.performances(), hp.fundss(), hp.risks()]);
-      expect([...backends.sent].sort()).toEqual(
+      expect(backend.requests.map((r) => r.url).sort()).toEqual(
         [
           "/etf/screenerfilter.php?",
           "/etf/screenerfilterFund.php?",
           "/etf/screenerfilterPerf.php?",
           "/etf/screenerfilterRisk.php?",
-        ].map((path) => backends.main.origin + path + query),
+        ].map((path) => BASE + path + query),
       );
     },
   );
@@ -207,7 +203,7 @@ describe("the screener fillers", () => {
       const { [KEY_DIVIDENT]: _left, ...rest } = EMPTY_FILTERS;
       await storePrefs(rest);
       await expect(new homepage()[method]()).rejects.toBeInstanceOf(MissingPreferenceError);
-      expect(backends.main.targets).toEqual([]);
+      expect(backend.targets()).toEqual([]);
     },
   );
 
@@ -228,12 +224,12 @@ describe("the screener fillers", () => {
   ])("alletf with commodity %s", async (_name, commodity, query) => {
     await storePrefs({ [KEY_COMMODITY]: commodity });
     await new homepage().alletf();
-    expect(backends.main.targets).toEqual(["/etf/indian-screener-api-value.php?" + query]);
+    expect(backend.targets()).toEqual(["/etf/indian-screener-api-value.php?" + query]);
   });
 
   it("alletf fails before sending when commodity is absent", async () => {
     await expect(new homepage().alletf()).rejects.toBeInstanceOf(MissingPreferenceError);
-    expect(backends.main.targets).toEqual([]);
+    expect(backend.targets()).toEqual([]);
   });
 
   it("commodityCategories splits at the joiner and decodes each piece once", () => {
@@ -242,7 +238,7 @@ describe("the screener fillers", () => {
 
   it("a 200 answer with an empty body is stored as the empty text, which alletfs reads as null", async () => {
     await storePrefs({ ...EMPTY_FILTERS, [KEY_SCREENER]: '{"0":{}}' });
-    backends.route("/etf/indian-screener-api-value.php", { body: "" });
+    backend.on("/etf/indian-screener-api-value.php", { body: "" });
     const hp = new homepage();
     await hp.alletf();
     expect(await pref(KEY_SCREENER)).toBe("");
@@ -251,7 +247,7 @@ describe("the screener fillers", () => {
 
   it("a timed-out request keeps the stored screener list", async () => {
     await storePrefs({ ...EMPTY_FILTERS, [KEY_SCREENER]: '{"0":{"NseSymbol":"NIFTYBEES"}}' });
-    backends.route("/etf/indian-screener-api-value.php", () => {}); // never answers
+    backend.on("/etf/indian-screener-api-value.php", "hold"); // never answers
     const hp = new homepage(new TimedWebClient({ deadlineMs: 30 }));
     await hp.alletf();
     expect((await hp.alletfs())?.row(0).get("NseSymbol").asString()).toBe("NIFTYBEES");
@@ -265,16 +261,16 @@ describe("the post and chat fillers", () => {
   ] as const)(
     "%s(limit, userId) sends userid then limit and stores a 200 body",
     async (method, path, key) => {
-      backends.route(path, { body: '{"0":{"postid":"9"}}' });
+      backend.on(path, { body: '{"0":{"postid":"9"}}' });
       await new homepage()[method](20, "42");
-      expect(backends.main.targets).toEqual([`${path}?userid=42&limit=20`]);
+      expect(backend.targets()).toEqual([`${path}?userid=42&limit=20`]);
       expect(await pref(key)).toBe('{"0":{"postid":"9"}}');
 
-      backends.route(path, { body: "" });
+      backend.on(path, { body: "" });
       await new homepage()[method](20, "42");
       expect(await pref(key)).toBe("");
 
-      backends.route(path, { status: 503, body: "busy" });
+      backend.on(path, { status: 503, body: "busy" });
       await new homepage()[method](20, "42");
       expect(await pref(key)).toBe("");
     },
@@ -284,26 +280,26 @@ describe("the post and chat fillers", () => {
     "%s never rejects: an error goes to the diagnostic output and nothing is stored",
     async (method) => {
       // A body that cannot be decoded in the charset it names.
-      backends.route("/etf/get_friend_posts_api.php", {
+      backend.on("/etf/get_friend_posts_api.php", {
         body: Buffer.from([0x7b, 0xff, 0x7d]),
-        type: "text/plain; charset=us-ascii",
+        contentType: "text/plain; charset=us-ascii",
       });
-      backends.route("/etf/getposts_api.php", {
+      backend.on("/etf/getposts_api.php", {
         body: Buffer.from([0x7b, 0xff, 0x7d]),
-        type: "text/plain; charset=us-ascii",
+        contentType: "text/plain; charset=us-ascii",
       });
       await expect(new homepage()[method](5, "1")).resolves.toBeUndefined();
       expect(await pref(KEY_POSTLIST)).toBeNull();
       expect(await pref(KEY_GETSELFPPOSTSHARED)).toBeNull();
-      expect(backends.logged.some((line) => line.startsWith("Error: "))).toBe(true);
+      expect(backend.logged.some((line) => line.startsWith("Error: "))).toBe(true);
     },
   );
 
   it("listshared sends sender (the signed-in user) and reciver, and stores under chat + friend id", async () => {
     await storePrefs({ [KEY_USER_ID]: "3" });
-    backends.route("/etf/get_fullchat_api.php", { body: '{"0":{"message":"hi"}}' });
+    backend.on("/etf/get_fullchat_api.php", { body: '{"0":{"message":"hi"}}' });
     await new homepage().listshared("17");
-    expect(backends.main.targets).toEqual(["/etf/get_fullchat_api.php?sender=3&reciver=17"]);
+    expect(backend.targets()).toEqual(["/etf/get_fullchat_api.php?sender=3&reciver=17"]);
     expect(await pref("chat17")).toBe('{"0":{"message":"hi"}}');
   });
 
@@ -312,35 +308,35 @@ describe("the post and chat fillers", () => {
     ["a non-200 answer", { status: 500, body: "{}" }],
   ])("listshared stores nothing for %s", async (_name, reply) => {
     await storePrefs({ chat17: "old" });
-    backends.route("/etf/get_fullchat_api.php", reply);
+    backend.on("/etf/get_fullchat_api.php", reply);
     await new homepage().listshared(17);
     expect(await pref(chatKey(17))).toBe("old");
   });
 
   it("listshared with the backend down drops the failure silently", async () => {
-    const refused = await refusedOrigin();
-    AppSettings.useForTests({ baseUrl: refused, plainBaseUrl: refused });
+    backend.offline = true;
     await expect(new homepage().listshared("17")).resolves.toBeUndefined();
     expect(await pref("chat17")).toBeNull();
   });
 
   it("listsharedcalc sends nothing for a stored conversation and fills one never stored", async () => {
     await storePrefs({ [KEY_USER_ID]: "3", chat5: '{"0":{}}' });
-    backends.route("/etf/get_fullchat_api.php", { body: '{"0":{"message":"new"}}' });
+    backend.on("/etf/get_fullchat_api.php", { body: '{"0":{"message":"new"}}' });
     const hp = new homepage();
     await hp.listsharedcalc("5");
-    expect(backends.main.targets).toEqual([]);
+    expect(backend.targets()).toEqual([]);
     await hp.listsharedcalc("6");
-    expect(backends.main.targets).toEqual(["/etf/get_fullchat_api.php?sender=3&reciver=6"]);
+    expect(backend.targets()).toEqual(["/etf/get_fullchat_api.php?sender=3&reciver=6"]);
     expect(await pref("chat6")).toBe('{"0":{"message":"new"}}');
     expect(await pref("chat5")).toBe('{"0":{}}');
   });
 });
 
 describe("getdata", () => {
-  it("starts the twelve fillers in order and returns before any request is sent", async () => {
+  it("starts the twelve fillers in order and returns before any of them has finished", async () => {
     await storePrefs(EMPTY_FILTERS);
     const order: string[] = [];
+    let finished = 0;
     const hp = new homepage();
     const names = [
       "alletf",
@@ -360,23 +356,23 @@ describe("getdata", () => {
       const real = hp[name].bind(hp);
       vi.spyOn(hp, name).mockImplementation(() => {
         order.push(name);
-        return real();
+        return real().finally(() => finished++);
       });
     }
     expect(hp.getdata()).toBeUndefined();
     expect(order).toEqual(names);
-    expect(backends.main.targets.length + backends.plain.targets.length).toBe(0);
-    await vi.waitFor(() => expect(backends.main.targets.length + backends.plain.targets.length).toBe(12));
+    expect(finished).toBe(0);
+    await vi.waitFor(() => expect(backend.requests.length).toBe(12));
   });
 
   it("a filler that fails does not stop the others, and its error goes to the diagnostic output", async () => {
     // commodity and the filters absent: the five screener fillers fail before sending.
-    backends.route("/etf/country_list_api.php", { body: '{"0":{"id":"1","name":"India"}}' });
+    backend.on("/etf/country_list_api.php", { body: '{"0":{"id":"1","name":"India"}}' });
     new homepage().getdata();
     await vi.waitFor(async () => expect(await pref(KEY_GETCOUNTRYSHARED)).not.toBeNull());
-    await vi.waitFor(() => expect(backends.main.targets.length + backends.plain.targets.length).toBe(7));
+    await vi.waitFor(() => expect(backend.requests.length).toBe(7));
     await vi.waitFor(() =>
-      expect(backends.logged.filter((line) => line.startsWith("Error: ")).length).toBe(5),
+      expect(backend.logged.filter((line) => line.startsWith("Error: ")).length).toBe(5),
     );
   });
 });
@@ -400,7 +396,7 @@ describe("readers", () => {
     await storePrefs({ [key]: '{"1":{"NseSymbol":"B"},"0":{"NseSymbol":"A"}}' });
     const doc = await new homepage()[reader]();
     expect(doc?.row(0).get("NseSymbol").asString()).toBe("A");
-    expect(backends.main.targets.length + backends.plain.targets.length).toBe(0);
+    expect(backend.requests.length).toBe(0);
   });
 
   it.each(READERS)("%s with %s absent: %s", async (reader, _key, absent) => {
@@ -427,9 +423,9 @@ describe("readers", () => {
   it("loose fails on a fresh install, then gives the stored answer even when later fills fail", async () => {
     const hp = new homepage();
     await expect(hp.loose()).rejects.toThrow();
-    backends.route("/etf/ind_top_looser_accord_api.php", { body: '{"0":{"NseSymbol":"X"}}' });
+    backend.on("/etf/ind_top_looser_accord_api.php", { body: '{"0":{"NseSymbol":"X"}}' });
     await hp.looseshared();
-    backends.route("/etf/ind_top_looser_accord_api.php", { status: 500, body: "down" });
+    backend.on("/etf/ind_top_looser_accord_api.php", { status: 500, body: "down" });
     await hp.looseshared();
     expect((await hp.loose()).row(0).get("NseSymbol").asString()).toBe("X");
   });

@@ -1,38 +1,31 @@
 // @vitest-environment node
 // homepage and the start-up prefetch against the stand-in backend with its seeded data: the
 // client and the stand-in agree on paths, query keys and answer shapes.
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, expect, it, vi } from "vitest";
 import { type BuiltServer, buildServer } from "../../backend/server";
-import { AppSettings } from "../config/settings";
 import { loadingApi } from "../loaddingapi";
 import { KEY_USER_ID, SCREENER_FILTER_KEYS } from "../models/preferencekeys";
-import { setDiagSink } from "../platform/diagnostics";
 import { RowMap } from "../platform/http/rowmap";
 import { PreferenceStore } from "../platform/storage/preferencestore";
+import { fakeBackend } from "../platform/testing/backend.testkit";
 import { detachedContext, MessageBar } from "../platform/ui";
 import { homepage } from "./homepagefunctions";
 
 let built: BuiltServer;
 let userId: string;
 
-let origin: string;
-
+// One seeded stand-in for the file, asked in process: every request goes to it.
 beforeAll(async () => {
   built = await buildServer();
-  await built.app.listen({ port: 0, host: "127.0.0.1" });
-  const { port } = built.app.server.address() as { port: number };
-  origin = `http://127.0.0.1:${port}`;
   userId = String((built.db.prepare("SELECT id FROM users ORDER BY id LIMIT 1").get() as { id: number }).id);
 });
 beforeEach(async () => {
-  AppSettings.useForTests({ baseUrl: origin, plainBaseUrl: origin });
+  fakeBackend({ standIn: built });
   PreferenceStore.resetForTests(null);
-  setDiagSink(() => {});
   const store = await PreferenceStore.instance();
   await store.setString(KEY_USER_ID, userId);
   for (const key of SCREENER_FILTER_KEYS) await store.setString(key, "");
 });
-afterEach(() => setDiagSink(null));
 afterAll(() => built.close());
 
 it("the start-up fills give the readers lists of rows", async () => {

@@ -6,11 +6,11 @@ import { KEY_USER_ID, KEY_USER_IDPORTFOLIO } from "../models/preferencekeys";
 import { setDiagSink } from "../platform/diagnostics";
 import { resetTransport, setTransport } from "../platform/http/transport";
 import { PreferenceStore } from "../platform/storage/preferencestore";
-import { renderScreen, settle } from "../platform/testing/render";
+import { storePrefs } from "../platform/testing/prefs.testkit";
+import { renderScreen, settle } from "../platform/testing/render.testkit";
 import { type Renderable, ScreenStack, StatefulView, StreamResultView, ViewState } from "../platform/ui";
 import { hm as appBarHm } from "./categoryscreen/metals";
 import { homepage, PortfolioSummary } from "./homepagefunctions";
-import { storePrefs } from "./homepagetesting";
 import { homeapi } from "./portfolio/portfoliodrawgraph";
 import { hm as friendsHm } from "./profilescreens/friendsliat";
 

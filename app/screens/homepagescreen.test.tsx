@@ -12,20 +12,15 @@ import {
   KEY_USERIMAGE,
 } from "../models/preferencekeys";
 import { PreferenceStore } from "../platform/storage/preferencestore";
-import { renderScreen, settle } from "../platform/testing/render";
+import { type FakeBackend, json } from "../platform/testing/backend.testkit";
+import { storePrefs } from "../platform/testing/prefs.testkit";
+import { renderScreen, settle } from "../platform/testing/render.testkit";
 import { argb, LogicUnitProvider, type ScreenStack } from "../platform/ui";
 import { indianetf } from "../toolsscreens/indianetf";
 import { homepage } from "./homepagefunctions";
 import { homepagescreen } from "./homepagescreen";
 import { HOLDING_GAIN, HOLDING_LOSS } from "./homesections/holdings";
-import {
-  type FakeBackend,
-  fakeBackend,
-  json,
-  phoneMetrics,
-  recordingNotifications,
-  storePrefs,
-} from "./homesections/hometesting";
+import { closeHome, homeBackend, phoneMetrics, recordingNotifications } from "./homesections/home.testkit";
 import { Portfolio } from "./portfolio/portfoliodrawgraph";
 import { selfprofile } from "./selfprofilescreen";
 import { friendprofileview } from "./social/friendprofileview";
@@ -35,18 +30,18 @@ import { opencommentwidget } from "./social/opencommentwidget";
 let backend: FakeBackend;
 
 beforeEach(async () => {
-  backend = fakeBackend();
+  backend = homeBackend();
   phoneMetrics();
   homepagescreen.avatarLink = null;
   homepagescreen.selfRefresh = true;
   // The holdings fetch fails unless a test answers it, so a stored answer stays on show.
-  backend.answer("/etf/portfolio_api.php", { status: 500, body: "" });
-  backend.answer("/etf/getbasket_api.php", json(null));
+  backend.on("/etf/portfolio_api.php", { status: 500, body: "" });
+  backend.on("/etf/getbasket_api.php", json(null));
   await storePrefs({ [KEY_USER_ID]: "7" });
 });
 
 afterEach(() => {
-  backend.restore();
+  closeHome();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
@@ -178,9 +173,9 @@ describe("My Portfolio", () => {
 
   it("asks for the five-year holdings and shows the stored answer on a later pass", async () => {
     vi.useFakeTimers();
-    backend.answer("/etf/portfolio_api.php", json(rowMap([holding("ITBEES", "3.00")])));
+    backend.on("/etf/portfolio_api.php", json(rowMap([holding("ITBEES", "3.00")])));
     const { container } = await openHome();
-    const first = backend.to("/etf/portfolio_api.php")[0]!;
+    const first = backend.sent("/etf/portfolio_api.php")[0]!;
     expect(first.url).toContain("/etf/portfolio_api.php?userid=7&time=5year");
     await tick(1100);
     expect(text(container.querySelector(".homepagescreen__holdings"))).toContain("ITBEES Fund");
@@ -337,7 +332,7 @@ describe("My Saved Baskets", () => {
   });
 
   it("lists every basket, two funds each until one link expands them all", async () => {
-    backend.answer("/etf/getbasket_api.php", json(baskets));
+    backend.on("/etf/getbasket_api.php", json(baskets));
     const { container } = await openHome();
     const section = container.querySelector(".homepagescreen-baskets")!;
     expect(section.classList.contains("homepagescreen-baskets--found")).toBe(true);
@@ -368,7 +363,7 @@ describe("My Saved Baskets", () => {
   });
 
   it("takes an answer other than 200 for no value, whatever its body", async () => {
-    backend.answer("/etf/getbasket_api.php", json(baskets, 500));
+    backend.on("/etf/getbasket_api.php", json(baskets, 500));
     const { container } = await openHome();
     expect(text(container.querySelector(".homepagescreen-baskets"))).toContain("No basket created!");
     expect(container.querySelectorAll(".homepagescreen-basket")).toHaveLength(0);
@@ -376,18 +371,18 @@ describe("My Saved Baskets", () => {
 
   it("asks again at each self-refresh, not back to back, and shows a changed answer", async () => {
     vi.useFakeTimers();
-    backend.answer("/etf/getbasket_api.php", json(baskets));
+    backend.on("/etf/getbasket_api.php", json(baskets));
     const { container } = await openHome();
     await tick(50);
-    const settled = backend.to("/etf/getbasket_api.php").length;
+    const settled = backend.sent("/etf/getbasket_api.php").length;
     // The first request, the first render's, and the render that shows the baskets found.
     expect(settled).toBeLessThanOrEqual(4);
     await tick(3000);
-    const afterThree = backend.to("/etf/getbasket_api.php").length - settled;
+    const afterThree = backend.sent("/etf/getbasket_api.php").length - settled;
     expect(afterThree).toBeGreaterThanOrEqual(3);
     expect(afterThree).toBeLessThanOrEqual(6);
 
-    backend.answer(
+    backend.on(
       "/etf/getbasket_api.php",
       json(rowMap([{ basketname: "New", etfFundname: "A", arrayquantity: "1" }])),
     );
@@ -415,14 +410,14 @@ describe("post composer", () => {
   });
 
   it("posts once after Yes and empties the composer when the backend took it", async () => {
-    backend.answer("/etf/post_add.php", json({ Success: true }));
+    backend.on("/etf/post_add.php", json({ Success: true }));
     await openHome();
     await type("Bought my first ETF & more #1");
     await act(() => void fireEvent.keyDown(field(), { key: "Enter" }));
     expect(screen.getByText("Do you want to continue without image ?")).toBeTruthy();
     await act(() => void fireEvent.click(screen.getByRole("button", { name: "Yes" })));
     await settle();
-    const posts = backend.to("/etf/post_add.php");
+    const posts = backend.sent("/etf/post_add.php");
     expect(posts).toHaveLength(1);
     expect(posts[0]!.url).toContain("userid=7&message=Bought%20my%20first%20ETF%20%26%20more%20%231");
     expect(field().value).toBe("");
@@ -430,13 +425,13 @@ describe("post composer", () => {
   });
 
   it("keeps the text when the post fails", async () => {
-    backend.answer("/etf/post_add.php", { status: 500, body: "" });
+    backend.on("/etf/post_add.php", { status: 500, body: "" });
     await openHome();
     await type("Keep me");
     await act(() => void fireEvent.click(sendButton()!));
     await act(() => void fireEvent.click(screen.getByRole("button", { name: "Yes" })));
     await settle();
-    expect(backend.to("/etf/post_add.php")).toHaveLength(1);
+    expect(backend.sent("/etf/post_add.php")).toHaveLength(1);
     expect(field().value).toBe("Keep me");
   });
 
@@ -447,7 +442,7 @@ describe("post composer", () => {
     await act(() => void fireEvent.click(screen.getByRole("button", { name: "No" })));
     await settle();
     expect(screen.queryByText("Do you want to continue without image ?")).toBeNull();
-    expect(backend.to("/etf/post_add.php")).toHaveLength(0);
+    expect(backend.sent("/etf/post_add.php")).toHaveLength(0);
     expect(field().value).toBe("Not yet");
   });
 
@@ -461,7 +456,7 @@ describe("post composer", () => {
     await act(() => void fireEvent.click(screen.getByRole("button", { name: "Back" })));
     expect(screen.queryByText("Please write the post first")).toBeNull();
     expect(screen.getByText("Do you want to continue without image ?")).toBeTruthy();
-    expect(backend.to("/etf/post_add.php")).toHaveLength(0);
+    expect(backend.sent("/etf/post_add.php")).toHaveLength(0);
   });
 
   it("does nothing for an empty submission", async () => {
@@ -498,8 +493,8 @@ describe("friends' feed", () => {
   });
 
   async function openFeed(rows: unknown[]) {
-    backend.answer("/etf/get_friend_posts_api.php", json(rowMap(rows)));
-    backend.answer("/etf/getposts_api.php", json({}));
+    backend.on("/etf/get_friend_posts_api.php", json(rowMap(rows)));
+    backend.on("/etf/getposts_api.php", json({}));
     vi.useFakeTimers();
     const opened = await openHome();
     // The first pass fetches; the next one shows what it stored.
@@ -516,11 +511,11 @@ describe("friends' feed", () => {
   ])("with %i posts shows %i, asking for the post count plus ten", async (count, shown) => {
     const { container } = await openFeed(Array.from({ length: count }, (_, i) => post(i)));
     expect(cardsOf(container)).toHaveLength(shown);
-    expect(backend.to("/etf/get_friend_posts_api.php")[0]!.query.get("limit")).toBe("15");
+    expect(backend.sent("/etf/get_friend_posts_api.php")[0]!.params.get("limit")).toBe("15");
   });
 
   it("shows no card for an answer without posts in it, such as a failure envelope", async () => {
-    backend.answer("/etf/get_friend_posts_api.php", json({ Success: false, message: "user not found" }));
+    backend.on("/etf/get_friend_posts_api.php", json({ Success: false, message: "user not found" }));
     vi.useFakeTimers();
     const { container } = await openHome();
     await tick(1100);
@@ -545,7 +540,7 @@ describe("friends' feed", () => {
     await act(() => void fireEvent.scroll(body));
     await tick(1100);
     expect(cardsOf(container)).toHaveLength(20);
-    const limits = backend.to("/etf/get_friend_posts_api.php").map((r) => Number(r.query.get("limit")));
+    const limits = backend.sent("/etf/get_friend_posts_api.php").map((r) => Number(r.params.get("limit")));
     expect(Math.max(...limits)).toBe(30);
   });
 
@@ -592,7 +587,7 @@ describe("friends' feed", () => {
   });
 
   it("deletes an own post only after Delete in the dialog", async () => {
-    backend.answer("/etf/delposts_api.php", json({ Success: true }));
+    backend.on("/etf/delposts_api.php", json({ Success: true }));
     const { container } = await openFeed([post(0, { friendid: "7", postid: 91 })]);
     const card = cardsOf(container)[0]!;
     const chooseDelete = async () => {
@@ -602,23 +597,23 @@ describe("friends' feed", () => {
     await chooseDelete();
     expect(screen.getByText("Are you sure you want to delete this post?")).toBeTruthy();
     await act(() => void fireEvent.click(screen.getByRole("button", { name: "Cancel" })));
-    expect(backend.to("/etf/delposts_api.php")).toHaveLength(0);
+    expect(backend.sent("/etf/delposts_api.php")).toHaveLength(0);
     await chooseDelete();
     await act(() => void fireEvent.click(screen.getByRole("button", { name: "Delete" })));
     await tick(10);
-    expect(backend.to("/etf/delposts_api.php").map((r) => r.query.get("postid"))).toEqual(["91"]);
+    expect(backend.sent("/etf/delposts_api.php").map((r) => r.params.get("postid"))).toEqual(["91"]);
     expect(screen.queryByText("Are you sure you want to delete this post?")).toBeNull();
   });
 
   it("likes on a tap, lists the likers on a long press, and likes from the menu", async () => {
-    backend.answer("/etf/post_likes_add.php", json({ Success: true, message: "Liked" }));
+    backend.on("/etf/post_likes_add.php", json({ Success: true, message: "Liked" }));
     const { container, stack } = await openFeed([post(0, { postid: 91 })]);
     const card = cardsOf(container)[0]!;
     const likeBox = within(card).getByRole("button", { name: "Like" });
     expect(text(likeBox)).toBe("3");
     await act(() => void fireEvent.click(likeBox));
     await tick(10);
-    expect(backend.to("/etf/post_likes_add.php").map((r) => r.url)).toEqual([
+    expect(backend.sent("/etf/post_likes_add.php").map((r) => r.url)).toEqual([
       "https://backend.test/etf/post_likes_add.php?userid=7&postid=91",
     ]);
 
@@ -631,7 +626,7 @@ describe("friends' feed", () => {
     await act(() => void fireEvent.click(within(card).getByRole("button", { name: "More" })));
     await act(() => void fireEvent.click(screen.getByRole("menuitem", { name: "Like" })));
     await tick(10);
-    expect(backend.to("/etf/post_likes_add.php")).toHaveLength(2);
+    expect(backend.sent("/etf/post_likes_add.php")).toHaveLength(2);
   });
 
   it("opens the comments with the author's picture, name and the post id", async () => {

@@ -5,9 +5,9 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { AppSettings } from "../config/settings";
 import { setDiagSink } from "../platform/diagnostics";
-import { type LoopbackServer, startLoopbackServer } from "../platform/http/testserver";
 import { resetTransport, setTransport } from "../platform/http/transport";
 import { PreferenceStore } from "../platform/storage/preferencestore";
+import { type LoopbackServer, startLoopbackServer } from "../platform/testing/loopback.testkit";
 
 /** An answer: status, body and content-type (JSON in UTF-8 unless given). */
 export interface Reply {

@@ -10,17 +10,18 @@ import {
   toplooserstate,
 } from "../block/homescreenblock/homescreenbloc";
 import { KEY_USER_ID } from "../models/preferencekeys";
-import { renderScreen, settle } from "../platform/testing/render";
+import type { FakeBackend } from "../platform/testing/backend.testkit";
+import { storePrefs } from "../platform/testing/prefs.testkit";
+import { renderScreen, settle } from "../platform/testing/render.testkit";
 import { _homepagescreenState } from "./homepagescreen";
 import { myclass } from "./homescreenscombo";
 import {
-  type FakeBackend,
-  fakeBackend,
+  closeHome,
+  homeBackend,
   phoneMetrics,
   recordingNotifications,
   shellView,
-  storePrefs,
-} from "./homesections/hometesting";
+} from "./homesections/home.testkit";
 import { _NewsState } from "./news/news";
 import { _PortfolioState } from "./portfolio/portfoliodrawgraph";
 import { _toolspageState } from "./tools";
@@ -28,14 +29,14 @@ import { _toolspageState } from "./tools";
 let backend: FakeBackend;
 
 beforeEach(async () => {
-  backend = fakeBackend();
+  backend = homeBackend();
   recordingNotifications();
   phoneMetrics();
   await storePrefs({ [KEY_USER_ID]: "1" });
 });
 
 afterEach(() => {
-  backend.restore();
+  closeHome();
   vi.restoreAllMocks();
 });
 
@@ -99,7 +100,7 @@ describe("home shell", () => {
     expect(container.querySelectorAll(".homepagescreen")).toHaveLength(1);
     expect(homeCreated).toHaveBeenCalledTimes(2);
     // The start-up work runs again: a second first saved-baskets request with a second user lookup.
-    expect(backend.to("/etf/user_get_api.php")).toHaveLength(2);
+    expect(backend.sent("/etf/user_get_api.php")).toHaveLength(2);
   });
 
   it.each([

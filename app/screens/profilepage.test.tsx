@@ -1,9 +1,10 @@
 import { fireEvent, screen, within } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { closeAccountsWorld, flush, freshAccountsWorld, pref } from "../account/accounts.testkit";
+import { flush, freshAccountsWorld } from "../account/accounts.testkit";
 import { PreferenceStore } from "../platform/storage/preferencestore";
 import { SecureStore } from "../platform/storage/securestore";
-import { renderScreen } from "../platform/testing/render";
+import { pref } from "../platform/testing/prefs.testkit";
+import { renderScreen } from "../platform/testing/render.testkit";
 import { LogicUnitProvider, MessageBar, type ScreenStack, StatefulView, ViewState } from "../platform/ui";
 import { profilepage } from "./profilepage";
 import { academy } from "./profilescreens/acadmy";
@@ -69,7 +70,6 @@ beforeEach(async () => {
   await store.setString("userimage", "https://backend.test/u/12.jpg");
 });
 afterEach(() => {
-  closeAccountsWorld();
   vi.restoreAllMocks();
 });
 

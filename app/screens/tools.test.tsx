@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
-import { renderScreen, settle } from "../platform/testing/render";
+import { renderScreen, settle } from "../platform/testing/render.testkit";
 import { screener } from "../screener";
 import { Calculator } from "../toolsscreens/calculator";
 import { indianetf } from "../toolsscreens/indianetf";

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppSettings } from "../config/settings";
 import { UrlOpener } from "../platform/media/urlopener";
-import { renderScreen, settle } from "../platform/testing/render";
+import { renderScreen, settle } from "../platform/testing/render.testkit";
 import { ScreenStack, StatefulView, ViewState } from "../platform/ui";
 import { Calculator } from "./calculator";
 import { field, tap, typeInto } from "./calculatortesting";

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { AppSettings } from "../config/settings";
-import { renderScreen } from "../platform/testing/render";
+import { renderScreen } from "../platform/testing/render.testkit";
 import { chart, field, slide, slider, typeInto } from "./calculatortesting";
 import { goalcalculator } from "./goalcalculator";
 

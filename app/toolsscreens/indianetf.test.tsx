@@ -6,7 +6,7 @@ import { ETFController } from "../models/etf_list";
 import { items } from "../models/items";
 import { setDiagSink } from "../platform/diagnostics";
 import { PreferenceStore } from "../platform/storage/preferencestore";
-import { renderScreen, settle } from "../platform/testing/render";
+import { renderScreen, settle } from "../platform/testing/render.testkit";
 import { type AnyView, ControllerRegistry, colors, MessageBar, ScreenStack } from "../platform/ui";
 import { basketbuy } from "./basket_buy";
 import { FakeBackend, rowMapText } from "./fakebackend.testing";

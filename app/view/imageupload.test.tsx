@@ -1,25 +1,18 @@
 import { fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppSettings } from "../config/settings";
 import { upload } from "../functions/upload";
 import { KEY_COVERIMAGE, KEY_USER_ID, KEY_USERIMAGE } from "../models/preferencekeys";
-import { setDiagSink } from "../platform/diagnostics";
-import { resetTransport, setTransport } from "../platform/http/transport";
 import { type PhotoChooser, PhotoPicker } from "../platform/media/photopicker";
 import { PreferenceStore } from "../platform/storage/preferencestore";
-import { renderScreen, settle } from "../platform/testing/render";
+import { BASE, type FakeBackend, fakeBackend } from "../platform/testing/backend.testkit";
+import { renderScreen, settle } from "../platform/testing/render.testkit";
 import { type Renderable, ScreenStack, StatelessView, type ViewContext } from "../platform/ui";
 import { profileimage } from "../screens/profilescreens/editimage";
 
-const base = "https://backend.test";
-
-interface Sent {
-  method: string;
-  url: string;
-  fields: string[];
-}
-
-let sent: Sent[];
+let backend: FakeBackend;
+/** What was sent: method, address and the names of the form's fields. */
+const sent = () =>
+  backend.requests.map((r) => ({ method: r.method, url: r.url, fields: r.form ? [...r.form.keys()] : [] }));
 let answers: Record<string, { status: number; body: string }>;
 let picks: { source: string; quality: number | undefined; resolve: (file: Blob | null) => void }[];
 
@@ -51,7 +44,7 @@ function kinds(stack: ScreenStack): string[] {
 }
 
 beforeEach(async () => {
-  sent = [];
+  backend = fakeBackend();
   picks = [];
   answers = {
     "/etf/post_add.php": { status: 200, body: '{"Success":true,"message":"post added"}' },
@@ -62,15 +55,10 @@ beforeEach(async () => {
       body: '{"Success":true,"imagelink":"https://backend.test/uploads/avatars/new.jpg","cover":"https://backend.test/uploads/covers/new.jpg"}',
     },
   };
-  setTransport(async (url, init) => {
-    const fields = init.body instanceof FormData ? [...init.body.keys()] : [];
-    sent.push({ method: String(init.method), url, fields });
-    const answer = answers[new URL(url).pathname] ?? { status: 404, body: "" };
-    return new Response(answer.body, {
-      status: answer.status,
-      headers: { "content-type": "application/json" },
-    });
-  });
+  backend.fallback((request) => ({
+    ...(answers[request.path] ?? { status: 404, body: "" }),
+    contentType: "application/json",
+  }));
   const choose = vi.fn<PhotoChooser["choose"]>(
     (source, options) =>
       new Promise((resolve) => {
@@ -81,21 +69,16 @@ beforeEach(async () => {
     chooser: { choose },
     encoder: { encode: async () => ({ bytes: new Uint8Array([0xff, 0xd8, 0xff]), type: "image/jpeg" }) },
   });
-  AppSettings.useForTests({ baseUrl: base, plainBaseUrl: base.replace("https", "http") });
   PreferenceStore.resetForTests(null);
   const store = await PreferenceStore.instance();
   await store.setString(KEY_USER_ID, "7");
   await store.setString(KEY_USERIMAGE, "https://backend.test/uploads/avatars/old.svg");
   await store.setString(KEY_COVERIMAGE, "https://backend.test/uploads/covers/old.svg");
-  setDiagSink(() => {});
 });
 
 afterEach(() => {
-  resetTransport();
   PhotoPicker.resetForTests();
-  AppSettings.resetForTests();
   PreferenceStore.resetForTests();
-  setDiagSink(null);
 });
 
 /** The home screen with the profile-picture screen pushed on it. */
@@ -133,11 +116,11 @@ describe("the profile-picture sheet", () => {
 
       picks[0]!.resolve(picture());
       await settle(10);
-      expect(sent.map((s) => `${s.method} ${s.url}`)).toEqual([
-        `POST ${base}${path}`,
-        `GET ${base}/etf/user_get_api.php?userid=7`,
+      expect(sent().map((s) => `${s.method} ${s.url}`)).toEqual([
+        `POST ${BASE}${path}`,
+        `GET ${BASE}/etf/user_get_api.php?userid=7`,
       ]);
-      expect(sent[0]!.fields).toEqual(["userid", "file"]);
+      expect(sent()[0]!.fields).toEqual(["userid", "file"]);
       expect(screenRoute.removed).toBe(true);
       expect(kinds(stack)).toEqual(["screen", "popup"]);
       const dialog = screen.getByRole("alertdialog", { name: "Image uploaded" });
@@ -186,7 +169,7 @@ describe("the profile-picture sheet", () => {
     fireEvent.click(screen.getByText("Using Gallery"));
     picks[0]!.resolve(null);
     await settle(10);
-    expect(sent).toEqual([]);
+    expect(sent()).toEqual([]);
     expect(kinds(stack)).toEqual(["screen", "screen"]);
     expect(screen.queryByRole("alertdialog")).toBeNull();
   });
@@ -218,8 +201,8 @@ describe("the post-picture sheet", () => {
     expect(picks.map((p) => [p.source, p.quality])).toEqual([["camera", undefined]]);
     picks[0]!.resolve(picture());
     await settle(10);
-    expect(sent.map((s) => [s.url, s.fields])).toEqual([
-      [`${base}/etf/post_add.php`, ["userid", "message", "file"]],
+    expect(sent().map((s) => [s.url, s.fields])).toEqual([
+      [`${BASE}/etf/post_add.php`, ["userid", "message", "file"]],
     ]);
     expect(kinds(stack)).toEqual(["screen", "sheet", "popup"]);
     const dialog = screen.getByRole("alertdialog", { name: "Image Uploaded" });

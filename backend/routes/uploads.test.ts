@@ -4,8 +4,8 @@ import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type BuiltServer, buildServer } from "../server";
+import { keptHeads, padded, pngPicture, refusedFiles } from "./pictures.testkit";
 import { generatedFileName, maxUploadBytes, pictureTypes, sniffPictureType } from "./uploads";
-import { keptHeads, padded, pngPicture, refusedFiles } from "./uploads.testpictures";
 
 let root: string;
 let uploadsDir: string;

@@ -1,6 +1,6 @@
 import { fireEvent } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { renderView, settle } from "../testing/render";
+import { renderView, settle } from "../testing/render.testkit";
 import { CachedWebImage } from "./cachedwebimage";
 import { type ImageCache, ImageLoadError, useImageCacheForTests } from "./cachedwebimage.cache";
 

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppSettings } from "../../config/settings";
-import { setDiagSink } from "../diagnostics";
+import { type FakeBackend, fakeBackend } from "../testing/backend.testkit";
 import {
   type Asked,
   askAnswer,
@@ -17,37 +16,24 @@ import {
 import { BasicWebClient } from "./basicwebclient";
 import { type JsonDoc, JsonParseError } from "./jsondoc";
 import { TimedWebClient } from "./timedwebclient";
-import { resetTransport, setTransport } from "./transport";
 
 type Reply = { status: number; body: string; type?: string } | "refused" | "hang";
 
 let reply: Reply;
-let sent: { url: string; init: RequestInit }[];
+let backend: FakeBackend;
+/** The requests sent so far. */
+const sent = () => backend.requests;
 
 beforeEach(() => {
-  sent = [];
   reply = { status: 200, body: '{"Success":true}' };
-  AppSettings.useForTests({ baseUrl: "https://api.test", plainBaseUrl: "http://api.test" });
-  setTransport((url, init) => {
-    sent.push({ url, init });
-    if (reply === "refused") return Promise.reject(new TypeError("Failed to fetch"));
-    if (reply === "hang") {
-      return new Promise((_resolve, reject) => {
-        init.signal?.addEventListener("abort", () => reject(init.signal!.reason));
-      });
-    }
-    return Promise.resolve(
-      new Response(reply.body, {
-        status: reply.status,
-        headers: { "content-type": reply.type ?? "application/json; charset=utf-8" },
-      }),
-    );
+  backend = fakeBackend();
+  backend.fallback(() => {
+    if (reply === "refused") return "network-failure";
+    if (reply === "hang") return "hold";
+    return { status: reply.status, body: reply.body, contentType: reply.type };
   });
 });
 afterEach(() => {
-  setDiagSink(null);
-  resetTransport();
-  AppSettings.resetForTests();
   vi.useRealTimers();
 });
 
@@ -62,14 +48,14 @@ describe("the request", () => {
         ["message", "Tom & Jerry"],
       ],
     });
-    expect(sent[0]!.url).toBe("https://api.test/etf/post_add.php?userid=7&message=Tom%20%26%20Jerry");
+    expect(sent()[0]!.url).toBe("https://backend.test/etf/post_add.php?userid=7&message=Tom%20%26%20Jerry");
   });
 
   it("takes the plain-HTTP base for the endpoints reached that way, and a whole address as given", async () => {
     await askText({ path: "/etf/global_news_api.php" });
     await askText({ url: "https://elsewhere.test/x?y=1" });
-    expect(sent.map((s) => s.url)).toEqual([
-      "http://api.test/etf/global_news_api.php",
+    expect(sent().map((s) => s.url)).toEqual([
+      "http://backend.test/etf/global_news_api.php",
       "https://elsewhere.test/x?y=1",
     ]);
   });
@@ -84,9 +70,9 @@ describe("the request", () => {
       ampersandAfterEachPair: true,
     });
     await askText({ path: "/etf/screenerfilter.php", query: [], ampersandAfterEachPair: true });
-    expect(sent.map((s) => s.url)).toEqual([
-      "https://api.test/etf/screenerfilter.php?geography=Asia%20Pacific&expratio=0-0.5&",
-      "https://api.test/etf/screenerfilter.php?",
+    expect(sent().map((s) => s.url)).toEqual([
+      "https://backend.test/etf/screenerfilter.php?geography=Asia%20Pacific&expratio=0-0.5&",
+      "https://backend.test/etf/screenerfilter.php?",
     ]);
   });
 
@@ -96,7 +82,7 @@ describe("the request", () => {
     const get = vi.spyOn(own, "get");
     await askText({ path: "/etf/x.php" }, { client: own });
     // The basic client sends no headers of its own; the timed one sends its content-type.
-    expect(new Headers(sent[0]!.init.headers).get("content-type")).toBeNull();
+    expect(sent()[0]!.headers["content-type"]).toBeUndefined();
     expect(get).toHaveBeenCalledTimes(1);
   });
 
@@ -107,8 +93,8 @@ describe("the request", () => {
       postJson: { a: ["1"] },
     });
     expect(posted.ok).toBe(true);
-    expect(sent[0]!.init.method).toBe("POST");
-    expect(new TextDecoder().decode(sent[0]!.init.body as Uint8Array)).toBe('{"a":["1"]}');
+    expect(sent()[0]!.method).toBe("POST");
+    expect(sent()[0]!.body).toBe('{"a":["1"]}');
     const refused = await askJson({ path: "/etf/x.php", client: new TimedWebClient(), postJson: {} });
     expect(failureKind(refused)).toBe("network");
   });
@@ -189,13 +175,7 @@ describe("the rules, as a table", () => {
     reply = { status: 200, body: '{"name":"Zoë"}', type: "application/json; charset=utf-8" };
     const named = await askJson({ path: "/etf/x.php" }, { read: (doc) => doc.get("name").asString() });
     expect(named.ok && named.value).toBe("Zoë");
-    setTransport(() =>
-      Promise.resolve(
-        new Response(new Uint8Array([0x7b, 0xff, 0x7d]), {
-          headers: { "content-type": "text/plain; charset=utf-8" },
-        }),
-      ),
-    );
+    backend.fallback({ body: new Uint8Array([0x7b, 0xff, 0x7d]), contentType: "text/plain; charset=utf-8" });
     expect(failureKind(await askText({ path: "/etf/x.php" }))).toBe("undecodable");
   });
 
@@ -255,8 +235,6 @@ describe("failures that reject, and diagnostic lines", () => {
   });
 
   it("writes one line per failure: the prefix and the status, or the prefix and what went wrong", async () => {
-    const lines: string[] = [];
-    setDiagSink((line) => lines.push(line));
     const diagnose = { status: "Failed with status code: ", empty: "Empty: ", other: "Error: " };
     reply = { status: 503, body: "" };
     await askJson({ path: "/etf/x.php" }, { diagnose });
@@ -266,7 +244,7 @@ describe("failures that reject, and diagnostic lines", () => {
     await askJson({ path: "/etf/x.php" }, { diagnose });
     reply = { status: 200, body: "{}" };
     await askJson({ path: "/etf/x.php" }, { diagnose });
-    expect(lines.filter((line) => !line.includes("/etf/x.php"))).toEqual([
+    expect(backend.logged.filter((line) => !line.includes("/etf/x.php"))).toEqual([
       "Failed with status code: 503",
       "Empty: 200",
       expect.stringMatching(/^Error: .*offset 0/),

@@ -3,11 +3,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { setDiagSink } from "../diagnostics";
 import { AppSettings } from "../settings";
 import { PreferenceStore } from "../storage/preferencestore";
+import { type LoopbackServer, refusedOrigin, startLoopbackServer } from "../testing/loopback.testkit";
 import { backendUrl, prefText } from "./backend";
 import { BasicWebClient } from "./basicwebclient";
 import { JsonDoc } from "./jsondoc";
 import { joined, type QueryParams } from "./request";
-import { type LoopbackServer, refusedOrigin, startLoopbackServer } from "./testserver";
 import { TimedWebClient } from "./timedwebclient";
 import { resetTransport, setTransport } from "./transport";
 import { BodyDecodingError } from "./webanswer";

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type LoopbackServer, startLoopbackServer } from "../http/testserver";
 import { resetTransport, setTransport } from "../http/transport";
+import { type LoopbackServer, startLoopbackServer } from "../testing/loopback.testkit";
 import {
   DownloadError,
   FileDownloader,

@@ -1,6 +1,6 @@
 import { screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { renderScreen, settle } from "../testing/render";
+import { renderScreen, settle } from "../testing/render.testkit";
 import { StatelessView } from "../ui";
 import {
   type FallbackSheet,

@@ -7,12 +7,14 @@ import { MessageBar } from "../ui/messagebar";
 import { ScreenMetrics } from "../ui/metrics";
 import { ControllerRegistry } from "../ui/observable";
 import { ScreenStack } from "../ui/screenstack";
+import { FakeBackend } from "./backend.testkit";
 
 // The app binds the platform at start-up; tests run against the same binding.
 bindPlatform();
 
 afterEach(() => {
   if (typeof document !== "undefined") cleanup();
+  FakeBackend.installed?.uninstall();
   ControllerRegistry.resetForTests();
   ScreenStack.setApp(null);
   ScreenMetrics.setForTests(null);

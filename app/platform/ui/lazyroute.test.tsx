@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { renderScreen } from "../testing/render";
+import { renderScreen } from "../testing/render.testkit";
 import { type LazyRoute, lazyRoute } from "./lazyroute";
 import { MessageBar } from "./messagebar";
 import { LOADING_SPINNER_DELAY_MS, PAGE_NOT_LOADED } from "./screenstack";

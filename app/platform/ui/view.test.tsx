@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
-import { renderScreen, settle } from "../testing/render";
+import { renderScreen, settle } from "../testing/render.testkit";
 import {
   AlertPopup,
   AsyncResultView,

@@ -1,11 +1,9 @@
 import { fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppSettings } from "../../config/settings";
-import { setDiagSink } from "../../platform/diagnostics";
 import { JsonDoc } from "../../platform/http/jsondoc";
-import { resetTransport, setTransport } from "../../platform/http/transport";
 import { PreferenceStore } from "../../platform/storage/preferencestore";
-import { renderScreen, settle } from "../../platform/testing/render";
+import { type FakeBackend, fakeBackend } from "../../platform/testing/backend.testkit";
+import { renderScreen, settle } from "../../platform/testing/render.testkit";
 import { type AnyView, type ScreenStack, StatefulView, ViewState } from "../../platform/ui";
 import { hm } from "../categoryscreen/metals";
 import { notificationlist } from "../notificationlist";
@@ -16,8 +14,10 @@ import { appbarforthree } from "./appbarforthree";
 
 type Answer = { status: number; body: string } | "offline" | Promise<{ status: number; body: string }>;
 
-let requests: string[];
+let backend: FakeBackend;
 let answers: Answer[];
+/** The addresses asked so far. */
+const requests = () => backend.requests.map((request) => request.url);
 
 function countAnswer(body: unknown, status = 200): Answer {
   return { status, body: typeof body === "string" ? body : JSON.stringify(body) };
@@ -25,18 +25,13 @@ function countAnswer(body: unknown, status = 200): Answer {
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  AppSettings.useForTests({ baseUrl: "https://backend.test" });
+  backend = fakeBackend();
   PreferenceStore.resetForTests(null);
   await (await PreferenceStore.instance()).setString("user_id", "7");
-  requests = [];
   answers = [];
-  setDiagSink(() => {});
-  setTransport(async (url) => {
-    requests.push(url);
+  backend.fallback(async () => {
     const next = answers.length > 1 ? answers.shift()! : (answers[0] ?? countAnswer({ notviewcount: 0 }));
-    if (next === "offline") throw new TypeError("Failed to fetch");
-    const { status, body } = await next;
-    return new Response(body, { status, headers: { "content-type": "application/json; charset=utf-8" } });
+    return next === "offline" ? "network-failure" : await next;
   });
   // The totals come from the app-lifetime backend object; each test says what it yields.
   vi.spyOn(hm, "portfolio").mockImplementation(async function* () {
@@ -48,8 +43,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
-  resetTransport();
-  setDiagSink(null);
 });
 
 async function tick(times = 1): Promise<void> {
@@ -69,9 +62,9 @@ describe("the unread count", () => {
   it("asks once a second, the first time a second after creation, with the stored user id", async () => {
     renderScreen(new AppbarClass());
     await vi.advanceTimersByTimeAsync(COUNT_POLL_MS - 1);
-    expect(requests).toEqual([]);
+    expect(requests()).toEqual([]);
     await tick(3);
-    expect(requests).toEqual(Array(3).fill("https://backend.test/etf/notication_count.php?userid=7"));
+    expect(requests()).toEqual(Array(3).fill("https://backend.test/etf/notication_count.php?userid=7"));
   });
 
   it.each([
@@ -121,7 +114,7 @@ describe("the unread count", () => {
     await tick(2);
     stack.replace(new notificationlist());
     await settle();
-    const counts = () => requests.filter((url) => url.includes("/etf/notication_count.php")).length;
+    const counts = () => requests().filter((url) => url.includes("/etf/notication_count.php")).length;
     const sent = counts();
     expect(sent).toBe(2);
     await tick(5);

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { etfInfo } from "../../ETfinfo/Etfinfo";
 import { setDiagSink } from "../../platform/diagnostics";
 import { PreferenceStore } from "../../platform/storage/preferencestore";
-import { renderScreen, settle } from "../../platform/testing/render";
+import { renderScreen, settle } from "../../platform/testing/render.testkit";
 import { MessageBar } from "../../platform/ui";
 import { appRoutes } from "../../routes";
 import { FakeBackend } from "../../toolsscreens/fakebackend.testing";

@@ -1,24 +1,21 @@
 import { fireEvent, screen } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import {
-  BASE,
-  closeAccountsWorld,
   flush,
   freshAccountsWorld,
   onTop,
-  pref,
-  type Reply,
-  type ScriptedBackend,
   spySecureStore,
   topPopupText,
 } from "../../../account/accounts.testkit";
 import { PreferenceStore } from "../../../platform/storage/preferencestore";
-import { renderScreen } from "../../../platform/testing/render";
+import { BASE, type FakeBackend, type Reply } from "../../../platform/testing/backend.testkit";
+import { pref } from "../../../platform/testing/prefs.testkit";
+import { renderScreen } from "../../../platform/testing/render.testkit";
 import { ScreenMetrics, type ScreenStack, StatefulView, ViewState } from "../../../platform/ui";
 import { deleteaccount } from "./deleteaccount";
 
 const DELETE = "/etf/delaccount_api.php";
-let backend: ScriptedBackend;
+let backend: FakeBackend;
 let secure: ReturnType<typeof spySecureStore>;
 
 class menu extends StatefulView {
@@ -38,7 +35,6 @@ beforeEach(async () => {
   await store.setString("user_id", "12");
   await store.setString("email", "aarav@tarvolen.in");
 });
-afterEach(closeAccountsWorld);
 
 function open(): ScreenStack {
   const { stack } = renderScreen(new menu());

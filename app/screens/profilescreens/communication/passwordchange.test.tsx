@@ -1,22 +1,14 @@
 import { fireEvent } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import {
-  BASE,
-  closeAccountsWorld,
-  flush,
-  freshAccountsWorld,
-  onTop,
-  type Reply,
-  type ScriptedBackend,
-  topPopupText,
-} from "../../../account/accounts.testkit";
+import { beforeEach, describe, expect, it } from "vitest";
+import { flush, freshAccountsWorld, onTop, topPopupText } from "../../../account/accounts.testkit";
 import { PreferenceStore } from "../../../platform/storage/preferencestore";
-import { renderScreen } from "../../../platform/testing/render";
+import { BASE, type FakeBackend, type Reply } from "../../../platform/testing/backend.testkit";
+import { renderScreen } from "../../../platform/testing/render.testkit";
 import { ScreenMetrics, type ScreenStack, StatefulView, ViewState } from "../../../platform/ui";
 import { cnewpassword, currentpassword, newpassword, password } from "./passwordchange";
 
 const UPDATE = "/etf/passwordupdate_api.php";
-let backend: ScriptedBackend;
+let backend: FakeBackend;
 
 class menu extends StatefulView {
   override makeState() {
@@ -33,7 +25,6 @@ beforeEach(async () => {
   await (await PreferenceStore.instance()).setString("user_id", "12");
   for (const field of [currentpassword, newpassword, cnewpassword]) field.clear();
 });
-afterEach(closeAccountsWorld);
 
 /** The screen pushed above the profile menu, as the menu opens it. */
 function open(): ScreenStack {

@@ -1,4 +1,6 @@
-// A loopback HTTP server for the web-client tests: each test installs its own handler.
+// A loopback HTTP server on a real socket, for the tests of the web clients and the file downloader
+// themselves (what arrives on the wire, redirects, time-outs). Everything above the clients is tested
+// against the fake backend (backend.testkit.ts) instead. Each test installs its own handler.
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
