@@ -14,6 +14,8 @@ export interface BenchResult {
   baseline?: { name: string; value: number };
   /** A goal the figure must stay under, when there is one. */
   limit?: number;
+  /** A goal for the ratio to the baseline: the figure must be at least this share of it. */
+  floorRatio?: number;
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -33,9 +35,16 @@ for (const file of files) {
       : "";
     const over = r.limit !== undefined && r.value > r.limit;
     if (over) failed = true;
+    const under =
+      r.floorRatio !== undefined && r.baseline !== undefined && r.value < r.floorRatio * r.baseline.value;
+    if (under) failed = true;
     const limit =
       r.limit !== undefined ? `   (goal < ${fmt(r.limit)} ${r.unit}${over ? ": MISSED" : ""})` : "";
-    console.log(`  ${r.name}: ${fmt(r.value)} ${r.unit}${base}${limit}`);
+    const floor =
+      r.floorRatio !== undefined
+        ? `   (goal: ratio at least ${fmt(r.floorRatio)}${under ? ": MISSED" : ""})`
+        : "";
+    console.log(`  ${r.name}: ${fmt(r.value)} ${r.unit}${base}${limit}${floor}`);
   }
 }
 if (failed) process.exitCode = 1;

@@ -35,7 +35,15 @@ export function envelope(success: boolean, message: string, extra: Record<string
 
 /** Sends `body` as JSON text with the app's content type. */
 export function sendJson(reply: FastifyReply, body: unknown, status = 200): FastifyReply {
-  return reply.code(status).header("content-type", jsonContentType).send(JSON.stringify(body));
+  return sendJsonText(reply, JSON.stringify(body), status);
+}
+
+/**
+ * Sends JSON text that is already written: a text, or its UTF-8 bytes for an answer built once and
+ * sent many times (no encoding per request).
+ */
+export function sendJsonText(reply: FastifyReply, text: string | Buffer, status = 200): FastifyReply {
+  return reply.code(status).header("content-type", jsonContentType).send(text);
 }
 
 /** Sends an envelope (see `envelope`). */

@@ -6,7 +6,7 @@ import { createPrng } from "../db/seed/prng";
 import { sendJson } from "../lib/answers";
 import { escapeHtml } from "../lib/html";
 import { queryText, queryTextOr } from "../lib/query";
-import { placeholders, quoteIdent } from "../lib/sql";
+import { placeholders, prepared, quoteIdent } from "../lib/sql";
 import { absoluteUrl } from "../lib/urls";
 import { hashPassword, hashPasswordSync, parseUserId, verifyPassword } from "../lib/users";
 import type { RouteContext } from "./context";
@@ -60,17 +60,18 @@ interface UserRow {
 const dummyHash = hashPasswordSync("no account has this password", Buffer.alloc(16, 7));
 
 function findUserByEmail(db: Database, email: string): UserRow | undefined {
-  return db
-    .prepare("SELECT id, name, email, password_hash, imagelink, cover FROM users WHERE email = ?")
-    .get(email) as UserRow | undefined;
+  return prepared(
+    db,
+    "SELECT id, name, email, password_hash, imagelink, cover FROM users WHERE email = ?",
+  ).get(email) as UserRow | undefined;
 }
 
 function findUserById(db: Database, id: unknown): UserRow | undefined {
   const userId = parseUserId(id);
   if (userId === null) return undefined;
-  return db
-    .prepare("SELECT id, name, email, password_hash, imagelink, cover FROM users WHERE id = ?")
-    .get(userId) as UserRow | undefined;
+  return prepared(db, "SELECT id, name, email, password_hash, imagelink, cover FROM users WHERE id = ?").get(
+    userId,
+  ) as UserRow | undefined;
 }
 
 // ---- account deletion ------------------------------------------------------------------------
@@ -85,9 +86,10 @@ interface ForeignKey {
 }
 
 function foreignKeysTo(db: Database, target: string): ForeignKey[] {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'")
-    .all() as { name: string }[];
+  const tables = prepared(
+    db,
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'",
+  ).all() as { name: string }[];
   const out: ForeignKey[] = [];
   const list = db.prepare(
     'SELECT "table" AS target, "from" AS col, "to" AS ref, on_delete AS onDelete FROM pragma_foreign_key_list(?)',
@@ -108,7 +110,7 @@ function foreignKeysTo(db: Database, target: string): ForeignKey[] {
 }
 
 function primaryKeyOf(db: Database, table: string): string {
-  const pk = db.prepare("SELECT name FROM pragma_table_info(?) WHERE pk > 0 ORDER BY pk").all(table) as {
+  const pk = prepared(db, "SELECT name FROM pragma_table_info(?) WHERE pk > 0 ORDER BY pk").all(table) as {
     name: string;
   }[];
   return pk.length === 1 ? pk[0]!.name : "rowid";
@@ -161,7 +163,7 @@ export function deleteAccount(db: Database, userId: number): boolean {
 // ---- one-time codes and the mailbox ----------------------------------------------------------
 
 function sendMail(db: Database, recipient: string, subject: string, body: string): void {
-  db.prepare("INSERT INTO mailbox (recipient, subject, body, sent_at) VALUES (?, ?, ?, ?)").run(
+  prepared(db, "INSERT INTO mailbox (recipient, subject, body, sent_at) VALUES (?, ?, ?, ?)").run(
     recipient,
     subject,
     body,
@@ -174,16 +176,14 @@ function issueCode(db: Database, user: UserRow): number {
   const code = randomInt(100000, 1000000);
   const now = Date.now();
   db.transaction(() => {
-    db.prepare("UPDATE password_codes SET used_at = ? WHERE user_id = ? AND used_at IS NULL").run(
+    prepared(db, "UPDATE password_codes SET used_at = ? WHERE user_id = ? AND used_at IS NULL").run(
       now,
       user.id,
     );
-    db.prepare("INSERT INTO password_codes (user_id, code, created_at, expires_at) VALUES (?, ?, ?, ?)").run(
-      user.id,
-      String(code),
-      now,
-      now + CODE_LIFETIME_MS,
-    );
+    prepared(
+      db,
+      "INSERT INTO password_codes (user_id, code, created_at, expires_at) VALUES (?, ?, ?, ?)",
+    ).run(user.id, String(code), now, now + CODE_LIFETIME_MS);
     sendMail(
       db,
       user.email,
@@ -198,11 +198,15 @@ function issueCode(db: Database, user: UserRow): number {
 /** Takes the user's live code, if there is one: true when a code was still valid (it is used up now). */
 function useLiveCode(db: Database, userId: number): boolean {
   const now = Date.now();
-  const live = db
-    .prepare("SELECT id FROM password_codes WHERE user_id = ? AND used_at IS NULL AND expires_at > ? LIMIT 1")
-    .get(userId, now) as { id: number } | undefined;
+  const live = prepared(
+    db,
+    "SELECT id FROM password_codes WHERE user_id = ? AND used_at IS NULL AND expires_at > ? LIMIT 1",
+  ).get(userId, now) as { id: number } | undefined;
   if (!live) return false;
-  db.prepare("UPDATE password_codes SET used_at = ? WHERE user_id = ? AND used_at IS NULL").run(now, userId);
+  prepared(db, "UPDATE password_codes SET used_at = ? WHERE user_id = ? AND used_at IS NULL").run(
+    now,
+    userId,
+  );
   return true;
 }
 
@@ -298,18 +302,17 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
     try {
       db.transaction(() => {
         const id = Number(
-          db
-            .prepare(
-              "INSERT INTO users (name, username, email, password_hash, fullname) VALUES (?, ?, ?, ?, ?)",
-            )
-            .run(name, username, email, passwordHash, name).lastInsertRowid,
+          prepared(
+            db,
+            "INSERT INTO users (name, username, email, password_hash, fullname) VALUES (?, ?, ?, ?, ?)",
+          ).run(name, username, email, passwordHash, name).lastInsertRowid,
         );
         // Generated pictures, so a new account has an avatar and a cover like the others.
         const rng = createPrng(`tarvolen:user:${id}`);
         const file = `user-${id}.svg`;
         const imagelink = writePicture(ctx.uploadsDir, "avatars", file, avatarSvg(name || email, rng));
         const cover = writePicture(ctx.uploadsDir, "covers", file, coverSvg(rng));
-        db.prepare("UPDATE users SET imagelink = ?, cover = ? WHERE id = ?").run(imagelink, cover, id);
+        prepared(db, "UPDATE users SET imagelink = ?, cover = ? WHERE id = ?").run(imagelink, cover, id);
       })();
     } catch (error) {
       // Two registrations of one address at the same moment: the second meets the unique index.
@@ -361,8 +364,8 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
     }
     const hash = await hashPassword(pass);
     db.transaction(() => {
-      db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hash, user.id);
-      db.prepare("UPDATE password_codes SET used_at = ? WHERE user_id = ? AND used_at IS NULL").run(
+      prepared(db, "UPDATE users SET password_hash = ? WHERE id = ?").run(hash, user.id);
+      prepared(db, "UPDATE password_codes SET used_at = ? WHERE user_id = ? AND used_at IS NULL").run(
         Date.now(),
         user.id,
       );
@@ -384,10 +387,11 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
     const to = queryText(request, "to");
     const mails = (
       to
-        ? db
-            .prepare("SELECT * FROM mailbox WHERE recipient = ? COLLATE NOCASE ORDER BY id DESC LIMIT 200")
-            .all(to)
-        : db.prepare("SELECT * FROM mailbox ORDER BY id DESC LIMIT 200").all()
+        ? prepared(
+            db,
+            "SELECT * FROM mailbox WHERE recipient = ? COLLATE NOCASE ORDER BY id DESC LIMIT 200",
+          ).all(to)
+        : prepared(db, "SELECT * FROM mailbox ORDER BY id DESC LIMIT 200").all()
     ) as MailRow[];
     return reply
       .code(200)
@@ -401,9 +405,10 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
   // The Google accounts stand-in. The picker lists the accounts; choosing one gives a pair of
   // tokens; the credential check takes the pair once and answers the account's e-mail and name.
   app.get("/dev/google/accounts", async (_request, reply) => {
-    const rows = db
-      .prepare("SELECT id, email, display_name FROM google_accounts ORDER BY list_order, id")
-      .all() as GoogleAccountRow[];
+    const rows = prepared(
+      db,
+      "SELECT id, email, display_name FROM google_accounts ORDER BY list_order, id",
+    ).all() as GoogleAccountRow[];
     reply.header("cache-control", "no-store");
     return sendJson(reply, {
       accounts: rows.map((r) => ({ id: r.id, email: r.email, displayName: r.display_name })),
@@ -415,12 +420,12 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
     const account =
       accountId === undefined
         ? undefined
-        : (db.prepare("SELECT id FROM google_accounts WHERE id = ?").get(accountId) as
+        : (prepared(db, "SELECT id FROM google_accounts WHERE id = ?").get(accountId) as
             | { id: string }
             | undefined);
     if (!account) return sendJson(reply, { error: "unknown account" }, 404);
     const now = Date.now();
-    db.prepare("DELETE FROM google_tokens WHERE expires_at <= ?").run(now);
+    prepared(db, "DELETE FROM google_tokens WHERE expires_at <= ?").run(now);
     const pair = { accessToken: token(), idToken: token() };
     db.prepare(
       "INSERT INTO google_tokens (access_token, id_token, account_id, expires_at) VALUES (?, ?, ?, ?)",
@@ -436,13 +441,12 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
       return sendJson(reply, { error: "invalid credential" }, 401);
     }
     const found = db.transaction(() => {
-      const row = db
-        .prepare(
-          `SELECT a.email, a.display_name FROM google_tokens t JOIN google_accounts a ON a.id = t.account_id
+      const row = prepared(
+        db,
+        `SELECT a.email, a.display_name FROM google_tokens t JOIN google_accounts a ON a.id = t.account_id
            WHERE t.access_token = ? AND t.id_token = ? AND t.expires_at > ?`,
-        )
-        .get(accessToken, idToken, Date.now()) as { email: string; display_name: string | null } | undefined;
-      db.prepare("DELETE FROM google_tokens WHERE access_token = ?").run(accessToken);
+      ).get(accessToken, idToken, Date.now()) as { email: string; display_name: string | null } | undefined;
+      prepared(db, "DELETE FROM google_tokens WHERE access_token = ?").run(accessToken);
       return row;
     })();
     if (!found) return sendJson(reply, { error: "invalid credential" }, 401);

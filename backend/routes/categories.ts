@@ -1,8 +1,8 @@
 import type { FastifyInstance } from "fastify";
-import { rowMap, sendJson } from "../lib/answers";
+import { rowMap, sendJsonText } from "../lib/answers";
 import { queryText } from "../lib/query";
 import type { RouteContext } from "./context";
-import { existingUserId, fixed2, liveEtfs, wishlistOf } from "./etfrows";
+import { fixed2, liveEtfs, perTick, wishlistNamed } from "./etfrows";
 
 // Area: the special categories.
 //
@@ -29,26 +29,30 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
     "SELECT category_id, symbol FROM special_category_etfs ORDER BY category_id, seq",
   );
 
+  // Polled while the screen is open: built once per price tick for each wishlist.
   app.get("/etf/spacial_cat_api.php", async (request, reply) => {
-    const wishlist = wishlistOf(db, existingUserId(db, queryText(request, "userid")));
-    // One moment for the whole answer, so a fund listed twice shows one price.
-    const live = new Map(liveEtfs(db).map((etf) => [etf.symbol, etf]));
-    const lists = new Map<number, SpecialCategoryRow[]>();
-    for (const { id } of categories.all() as { id: number }[]) lists.set(id, []);
-    for (const { category_id, symbol } of members.all() as { category_id: number; symbol: string }[]) {
-      const etf = live.get(symbol);
-      if (!etf) continue;
-      lists.get(category_id)?.push({
-        Symbol: etf.symbol,
-        company_name: etf.name,
-        price: `&#8377;${fixed2(etf.price)}`,
-        gain_amount: fixed2(etf.change),
-        gain_percent: fixed2(etf.changePercent),
-        available: wishlist.has(etf.symbol),
-      });
-    }
-    const answer: Record<string, Record<string, SpecialCategoryRow>> = {};
-    for (const [id, rows] of lists) answer[String(id)] = rowMap(rows);
-    return sendJson(reply, answer);
+    const wishlist = wishlistNamed(db, queryText(request, "userid"));
+    const text = perTick(db, `special|${wishlist.key}`, (at) => {
+      // One moment for the whole answer, so a fund listed twice shows one price.
+      const live = new Map(liveEtfs(db, at).map((etf) => [etf.symbol, etf]));
+      const lists = new Map<number, SpecialCategoryRow[]>();
+      for (const { id } of categories.all() as { id: number }[]) lists.set(id, []);
+      for (const { category_id, symbol } of members.all() as { category_id: number; symbol: string }[]) {
+        const etf = live.get(symbol);
+        if (!etf) continue;
+        lists.get(category_id)?.push({
+          Symbol: etf.symbol,
+          company_name: etf.name,
+          price: `&#8377;${fixed2(etf.price)}`,
+          gain_amount: fixed2(etf.change),
+          gain_percent: fixed2(etf.changePercent),
+          available: wishlist.symbols.has(etf.symbol),
+        });
+      }
+      const answer: Record<string, Record<string, SpecialCategoryRow>> = {};
+      for (const [id, rows] of lists) answer[String(id)] = rowMap(rows);
+      return Buffer.from(JSON.stringify(answer));
+    });
+    return sendJsonText(reply, text);
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { envelope, rowMap, sendJson } from "../lib/answers";
 import { queryText } from "../lib/query";
+import { prepared } from "../lib/sql";
 import { absoluteUrl } from "../lib/urls";
 import { parseUserId } from "../lib/users";
 import { istDateTime } from "./clock";
@@ -47,14 +48,13 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
     const sender = userFromQuery(db, request, "sender");
     const receiver = userFromQuery(db, request, "reciver");
     if (sender === null || receiver === null) return sendJson(reply, envelope(false, noUser));
-    const messages = db
-      .prepare(
-        `SELECT c.id, c.sender, c.receiver, c.message, c.sent_at, u.name, u.imagelink
+    const messages = prepared(
+      db,
+      `SELECT c.id, c.sender, c.receiver, c.message, c.sent_at, u.name, u.imagelink
          FROM chats c JOIN users u ON u.id = c.sender
          WHERE (c.sender = @a AND c.receiver = @b) OR (c.sender = @b AND c.receiver = @a)
          ORDER BY c.id`,
-      )
-      .all({ a: sender, b: receiver }) as ChatRecord[];
+    ).all({ a: sender, b: receiver }) as ChatRecord[];
     return sendJson(
       reply,
       rowMap(
@@ -74,9 +74,9 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
   app.get("/etf/getallchat_api.php", async (request, reply) => {
     const userId = userFromQuery(db, request, "userid");
     if (userId === null) return sendJson(reply, envelope(false, noUser));
-    const conversations = db
-      .prepare(
-        `SELECT u.id, u.name, u.imagelink, c.message, c.sent_at
+    const conversations = prepared(
+      db,
+      `SELECT u.id, u.name, u.imagelink, c.message, c.sent_at
          FROM chats c
          JOIN users u ON u.id = CASE WHEN c.sender = @me THEN c.receiver ELSE c.sender END
          WHERE c.id IN (SELECT MAX(id) FROM chats WHERE sender = @me OR receiver = @me
@@ -84,8 +84,7 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
            AND u.id NOT IN (SELECT blocked FROM blocks WHERE blocker = @me
                             UNION SELECT blocker FROM blocks WHERE blocked = @me)
          ORDER BY c.id DESC`,
-      )
-      .all({ me: userId }) as {
+    ).all({ me: userId }) as {
       id: number;
       name: string;
       imagelink: string;
@@ -115,9 +114,11 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
     const message = queryText(request, "message") ?? "";
     if (message === "" || message.length > maxTextLength)
       return sendJson(reply, envelope(false, chatMessages.empty));
-    const result = db
-      .prepare("INSERT INTO chats (sender, receiver, message) VALUES (?, ?, ?)")
-      .run(from, to, message);
+    const result = prepared(db, "INSERT INTO chats (sender, receiver, message) VALUES (?, ?, ?)").run(
+      from,
+      to,
+      message,
+    );
     const chatid = Number(result.lastInsertRowid);
     notify(db, to, from, "chat", chatid);
     return sendJson(reply, envelope(true, chatMessages.sent, { chatid }));
@@ -129,12 +130,14 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
     const chat =
       chatId === null
         ? undefined
-        : (db.prepare("SELECT sender FROM chats WHERE id = ?").get(chatId) as { sender: number } | undefined);
+        : (prepared(db, "SELECT sender FROM chats WHERE id = ?").get(chatId) as
+            | { sender: number }
+            | undefined);
     if (chatId === null || !chat) return sendJson(reply, envelope(false, chatMessages.notFound));
     if (parseUserId(queryText(request, "userid")) !== chat.sender) {
       return sendJson(reply, envelope(false, chatMessages.notYours));
     }
-    db.prepare("DELETE FROM chats WHERE id = ?").run(chatId);
+    prepared(db, "DELETE FROM chats WHERE id = ?").run(chatId);
     return sendJson(reply, envelope(true, chatMessages.deleted));
   });
 }

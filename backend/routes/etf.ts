@@ -2,6 +2,7 @@ import type { Database } from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { envelope, rowMap, sendJson } from "../lib/answers";
 import { queryList, queryText } from "../lib/query";
+import { prepared } from "../lib/sql";
 import type { RouteContext } from "./context";
 import {
   etfRow,
@@ -57,10 +58,11 @@ export function comparison(db: Database, symbols: readonly string[], at = Date.n
     if (etf && !etfs.some((e) => e.symbol === etf.symbol)) etfs.push(etf);
   }
   const returns = periodPercents(db, ["month", "quarter", "halfyear", "year", "ytd"], at);
-  const facts = db.prepare(
+  const facts = prepared(
+    db,
     "SELECT short_name, tracking_error, holdings_count, invested FROM etf_stats WHERE symbol = ?",
   );
-  const holdings = db.prepare("SELECT company, weight FROM etf_holdings WHERE symbol = ? ORDER BY seq");
+  const holdings = prepared(db, "SELECT company, weight FROM etf_holdings WHERE symbol = ? ORDER BY seq");
   const overviews: Record<string, Record<string, string>> = {};
   const count: Record<string, { c: string; w: string }> = {};
   const holdingData: Record<string, Record<string, { compname: string; holdpercentage: string }>> = {};
@@ -96,9 +98,9 @@ export function comparison(db: Database, symbols: readonly string[], at = Date.n
 
 export default function register(app: FastifyInstance, ctx: RouteContext): void {
   const { db } = ctx;
-  const inWishlist = db.prepare("SELECT 1 FROM wishlist WHERE user_id = ? AND symbol = ?");
-  const addToWishlist = db.prepare("INSERT OR IGNORE INTO wishlist (user_id, symbol) VALUES (?, ?)");
-  const removeFromWishlist = db.prepare("DELETE FROM wishlist WHERE user_id = ? AND symbol = ?");
+  const inWishlist = prepared(db, "SELECT 1 FROM wishlist WHERE user_id = ? AND symbol = ?");
+  const addToWishlist = prepared(db, "INSERT OR IGNORE INTO wishlist (user_id, symbol) VALUES (?, ?)");
+  const removeFromWishlist = prepared(db, "DELETE FROM wishlist WHERE user_id = ? AND symbol = ?");
 
   app.get("/etf/wishlistupdate_api.php", async (request, reply) => {
     const userId = existingUserId(db, queryText(request, "userid"));

@@ -1,6 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { etfSeeds } from "../db/seed/etf-list";
 import { addDaysTo, addMonthsTo } from "../lib/days";
+import { prepared } from "../lib/sql";
 import { parseUserId } from "../lib/users";
 import { PriceWalk } from "./pricewalk";
 
@@ -10,6 +11,12 @@ import { PriceWalk } from "./pricewalk";
 //
 // Other areas that show prices (holdings, special categories) use `liveEtfs` / `liveEtf` so that every
 // answer of one moment shows the same price.
+//
+// Prices move once per tick of the price walk, and the app polls the lists far more often than that:
+// the live figures are computed once per tick, and a list's answer is built once per tick (and per
+// wishlist) with `perTick` and sent as the same text to every request of that tick. The stored
+// figures that the answers read move the counter of `market_changes` (see its migration), which
+// builds everything again at once.
 
 /** A row of the etfs table. */
 export interface EtfRecord {
@@ -44,21 +51,89 @@ export interface LiveEtf extends EtfRecord {
 
 export type Period = "day" | "week" | "month" | "quarter" | "halfyear" | "year" | "ytd";
 
+/** The market at one tick of the price walk, and the answers built for it. */
+interface Moment {
+  walk: PriceWalk;
+  day: number;
+  tick: number;
+  /** The `market_changes` counter the figures were read at. */
+  changes: number;
+  etfs: readonly LiveEtf[];
+  /** By symbol in capitals (symbols are looked up in any letter case). */
+  bySymbol: ReadonlyMap<string, LiveEtf>;
+  answers: Map<string, unknown>;
+}
+
 interface MarketState {
   walk: PriceWalk;
   /** Reference closes per period (the stored history never changes while the server runs). */
   references: Map<Period, Map<string, number>>;
+  moment: Moment | null;
 }
+
+/**
+ * How many answers one tick keeps (one per list, period and distinct wishlist); past that, answers
+ * are built for each request, so a crowd of users with different wishlists cannot grow the memory.
+ */
+export const answersPerTick = 2000;
 
 const states = new WeakMap<Database, MarketState>();
 
 function stateOf(db: Database): MarketState {
   let state = states.get(db);
   if (!state) {
-    state = { walk: new PriceWalk(), references: new Map() };
+    state = { walk: new PriceWalk(), references: new Map(), moment: null };
     states.set(db, state);
   }
   return state;
+}
+
+/** Letters a-z in capitals, nothing else: the letter case SQLite's NOCASE ignores. */
+function asciiUpper(text: string): string {
+  return text.replace(/[a-z]+/g, (letters) => letters.toUpperCase());
+}
+
+function momentAt(db: Database, at: number): Moment {
+  const state = stateOf(db);
+  const { walk } = state;
+  const { day, tick } = walk.position(at);
+  const changes = (prepared(db, "SELECT n FROM market_changes WHERE id = 1").get() as { n: number }).n;
+  const current = state.moment;
+  if (
+    current &&
+    current.walk === walk &&
+    current.day === day &&
+    current.tick === tick &&
+    current.changes === changes
+  ) {
+    return current;
+  }
+  const records = prepared(db, "SELECT * FROM etfs ORDER BY list_order, symbol").all() as EtfRecord[];
+  const etfs = records.map((record) => Object.freeze(live(record, walk, at)));
+  const moment: Moment = {
+    walk,
+    day,
+    tick,
+    changes,
+    etfs,
+    bySymbol: new Map(etfs.map((etf) => [asciiUpper(etf.symbol), etf])),
+    answers: new Map(),
+  };
+  state.moment = moment;
+  return moment;
+}
+
+/**
+ * The answer `build` makes, built once per price tick (and per change of the stored market figures)
+ * and then kept for that tick. `key` names everything else the answer depends on (the list, its
+ * period, the wishlist); `build` gets the moment to build it for.
+ */
+export function perTick<T>(db: Database, key: string, build: (at: number) => T, at: number = Date.now()): T {
+  const moment = momentAt(db, at);
+  if (moment.answers.has(key)) return moment.answers.get(key) as T;
+  const answer = build(at);
+  if (moment.answers.size < answersPerTick) moment.answers.set(key, answer);
+  return answer;
 }
 
 /** The price walk of the server that owns `db`. */
@@ -103,19 +178,14 @@ function live(record: EtfRecord, walk: PriceWalk, at: number): LiveEtf {
   return { ...record, price, change, changePercent };
 }
 
-/** Every ETF in list order, at the live price of the moment `at`. */
+/** Every ETF in list order, at the live price of the moment `at` (the rows are read-only). */
 export function liveEtfs(db: Database, at: number = Date.now()): LiveEtf[] {
-  const records = db.prepare("SELECT * FROM etfs ORDER BY list_order, symbol").all() as EtfRecord[];
-  const walk = priceWalkFor(db);
-  return records.map((record) => live(record, walk, at));
+  return momentAt(db, at).etfs.slice();
 }
 
 /** One ETF (by its NSE symbol, any case) at the live price, or null. */
 export function liveEtf(db: Database, symbol: string, at: number = Date.now()): LiveEtf | null {
-  const record = db.prepare("SELECT * FROM etfs WHERE symbol = ? COLLATE NOCASE").get(symbol.trim()) as
-    | EtfRecord
-    | undefined;
-  return record ? live(record, priceWalkFor(db), at) : null;
+  return momentAt(db, at).bySymbol.get(asciiUpper(symbol.trim())) ?? null;
 }
 
 /** The list row of the market lists; `present` (0 or 1) only where the answer carries the wishlist flag. */
@@ -135,21 +205,32 @@ export function etfRow(etf: LiveEtf, present?: boolean): Record<string, string |
 export function existingUserId(db: Database, value: unknown): number | null {
   const id = parseUserId(value);
   if (id === null) return null;
-  return db.prepare("SELECT 1 FROM users WHERE id = ?").get(id) !== undefined ? id : null;
+  return prepared(db, "SELECT 1 FROM users WHERE id = ?").get(id) !== undefined ? id : null;
 }
 
-/** The symbols in a user's wishlist; empty for no user. */
-export function wishlistOf(db: Database, userId: number | null): Set<string> {
-  if (userId === null) return new Set();
-  const rows = db.prepare("SELECT symbol FROM wishlist WHERE user_id = ?").all(userId) as {
+/** A user's wishlist, and a text that names it among the per-tick answers ("" when it is empty). */
+export interface Wishlist {
+  symbols: ReadonlySet<string>;
+  key: string;
+}
+
+/**
+ * The wishlist of the user a query names (`userid` as the app sends it). An id that names no user
+ * has an empty wishlist, as the wishlist rows go with their user.
+ */
+export function wishlistNamed(db: Database, value: unknown): Wishlist {
+  const id = typeof value === "number" ? value : parseUserId(value);
+  if (id === null) return { symbols: new Set(), key: "" };
+  const rows = prepared(db, "SELECT symbol FROM wishlist WHERE user_id = ? ORDER BY symbol").all(id) as {
     symbol: string;
   }[];
-  return new Set(rows.map((row) => row.symbol));
+  const symbols = rows.map((row) => row.symbol);
+  return { symbols: new Set(symbols), key: symbols.join(",") };
 }
 
 /** The last day of the stored history ("" when there is none). */
 export function lastPriceDay(db: Database): string {
-  const row = db.prepare("SELECT MAX(day) AS day FROM etf_prices").get() as { day: string | null };
+  const row = prepared(db, "SELECT MAX(day) AS day FROM etf_prices").get() as { day: string | null };
   return row.day ?? "";
 }
 
@@ -182,7 +263,7 @@ export function referenceCloses(db: Database, period: Period): Map<string, numbe
   if (cached) return cached;
   let rows: { symbol: string; close: number }[];
   if (period === "day") {
-    rows = db.prepare("SELECT symbol, prev_close AS close FROM etfs").all() as typeof rows;
+    rows = prepared(db, "SELECT symbol, prev_close AS close FROM etfs").all() as typeof rows;
   } else {
     const start = periodStartDay(period, lastPriceDay(db));
     rows = db
@@ -208,14 +289,23 @@ export interface PeriodChange {
   percent: number;
 }
 
+/** Each ETF's change over `period`, in list order (computed once per tick; the rows are read-only). */
 export function periodChanges(db: Database, period: Period, at: number = Date.now()): PeriodChange[] {
-  const references = referenceCloses(db, period);
-  return liveEtfs(db, at).map((etf) => {
-    const reference = references.get(etf.symbol) ?? etf.prev_close;
-    const amount = round2(etf.price - reference);
-    const percent = reference > 0 ? round2(((etf.price - reference) / reference) * 100) : 0;
-    return { etf, amount, percent };
-  });
+  const changes = perTick(
+    db,
+    `changes:${period}`,
+    (moment) => {
+      const references = referenceCloses(db, period);
+      return liveEtfs(db, moment).map((etf) => {
+        const reference = references.get(etf.symbol) ?? etf.prev_close;
+        const amount = round2(etf.price - reference);
+        const percent = reference > 0 ? round2(((etf.price - reference) / reference) * 100) : 0;
+        return Object.freeze({ etf, amount, percent });
+      });
+    },
+    at,
+  );
+  return changes.slice();
 }
 
 /** The row of a period list: an `EtfRow` whose gain is the change over the period. */

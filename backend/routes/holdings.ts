@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { envelope, rowMap, sendJson } from "../lib/answers";
 import { addDaysTo } from "../lib/days";
 import { queryText } from "../lib/query";
+import { prepared } from "../lib/sql";
 import { parseUserId, userExists } from "../lib/users";
 import type { RouteContext } from "./context";
 import { liveEtf } from "./etfrows";
@@ -72,18 +73,18 @@ export function userHoldings(
   period: HoldingPeriod,
   at: number = Date.now(),
 ): HoldingRow[] {
-  const purchases = db
-    .prepare(
-      `SELECT h.symbol, e.name, h.exchange, h.quantity, h.price, h.bought_on, e.nav, e.prev_close
+  const purchases = prepared(
+    db,
+    `SELECT h.symbol, e.name, h.exchange, h.quantity, h.price, h.bought_on, e.nav, e.prev_close
        FROM holdings h JOIN etfs e ON e.symbol = h.symbol
        WHERE h.user_id = ?
        ORDER BY h.bought_on, h.id`,
-    )
-    .all(userId) as PurchaseRow[];
+  ).all(userId) as PurchaseRow[];
   if (purchases.length === 0) return [];
 
-  const lastDay = db.prepare("SELECT MAX(day) AS day FROM etf_prices WHERE symbol = ?");
-  const closeOn = db.prepare(
+  const lastDay = prepared(db, "SELECT MAX(day) AS day FROM etf_prices WHERE symbol = ?");
+  const closeOn = prepared(
+    db,
     "SELECT close FROM etf_prices WHERE symbol = ? AND day <= ? ORDER BY day DESC LIMIT 1",
   );
 
@@ -140,10 +141,11 @@ export interface BasketRow {
 
 /** The saved baskets of a user, oldest first. A fund that is not listed shows its symbol as its name. */
 export function savedBaskets(db: Database, userId: number): BasketRow[] {
-  const baskets = db
-    .prepare("SELECT id, basketname FROM saved_baskets WHERE user_id = ? ORDER BY id")
-    .all(userId) as { id: number; basketname: string }[];
-  const items = db.prepare(
+  const baskets = prepared(db, "SELECT id, basketname FROM saved_baskets WHERE user_id = ? ORDER BY id").all(
+    userId,
+  ) as { id: number; basketname: string }[];
+  const items = prepared(
+    db,
     `SELECT COALESCE(e.name, i.symbol) AS name, i.quantity
      FROM saved_basket_items i LEFT JOIN etfs e ON e.symbol = i.symbol
      WHERE i.basket_id = ? ORDER BY i.position`,
@@ -166,11 +168,13 @@ export function saveBasket(
   funds: readonly { symbol: string; quantity: string }[],
 ): number {
   return db.transaction(() => {
-    const { lastInsertRowid } = db
-      .prepare("INSERT INTO saved_baskets (user_id, basketname) VALUES (?, ?)")
-      .run(userId, basketname);
+    const { lastInsertRowid } = prepared(
+      db,
+      "INSERT INTO saved_baskets (user_id, basketname) VALUES (?, ?)",
+    ).run(userId, basketname);
     const id = Number(lastInsertRowid);
-    const insert = db.prepare(
+    const insert = prepared(
+      db,
       "INSERT INTO saved_basket_items (basket_id, position, symbol, quantity) VALUES (?, ?, ?, ?)",
     );
     funds.forEach((fund, position) => {
@@ -186,7 +190,8 @@ export function addHolding(
   userId: number,
   holding: { symbol: string; quantity: number; price: number; boughtOn: string; exchange?: string },
 ): void {
-  db.prepare(
+  prepared(
+    db,
     "INSERT INTO holdings (user_id, symbol, quantity, price, exchange, bought_on) VALUES (?, ?, ?, ?, ?, ?)",
   ).run(userId, holding.symbol, holding.quantity, holding.price, holding.exchange ?? "NSE", holding.boughtOn);
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { rowMap, sendJson } from "../lib/answers";
 import { escapeHtml } from "../lib/html";
 import { queryText } from "../lib/query";
+import { prepared } from "../lib/sql";
 import type { RouteContext } from "./context";
 
 // The academy and the publications (registered by the social area).
@@ -49,7 +50,7 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
   const { db } = ctx;
 
   app.get("/etf/academy_api.php", async (_request, reply) => {
-    const rows = db.prepare("SELECT id, question, answer FROM academy ORDER BY list_order, id").all() as {
+    const rows = prepared(db, "SELECT id, question, answer FROM academy ORDER BY list_order, id").all() as {
       id: number;
       question: string;
       answer: string;
@@ -61,9 +62,10 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
   });
 
   app.get("/etf/publication_api.php", async (_request, reply) => {
-    const rows = db
-      .prepare("SELECT * FROM publications ORDER BY published_on DESC, id DESC")
-      .all() as Publication[];
+    const rows = prepared(
+      db,
+      "SELECT * FROM publications ORDER BY published_on DESC, id DESC",
+    ).all() as Publication[];
     return sendJson(
       reply,
       rowMap(
@@ -81,7 +83,7 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
   app.get("/paper.php", async (request, reply) => {
     const text = (queryText(request, "id") ?? "").trim();
     const p = /^\d{1,9}$/.test(text)
-      ? (db.prepare("SELECT * FROM publications WHERE id = ?").get(Number(text)) as Publication | undefined)
+      ? (prepared(db, "SELECT * FROM publications WHERE id = ?").get(Number(text)) as Publication | undefined)
       : undefined;
     reply
       .header("content-type", "text/html; charset=utf-8")

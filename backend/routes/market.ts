@@ -1,20 +1,21 @@
 import type { Database } from "better-sqlite3";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { envelope, rowMap, sendJson } from "../lib/answers";
+import { envelope, rowMap, sendJson, sendJsonText } from "../lib/answers";
 import { queryText } from "../lib/query";
+import { prepared } from "../lib/sql";
 import type { RouteContext } from "./context";
 import {
   etfRow,
-  existingUserId,
   fixed2,
   type LiveEtf,
   liveEtfs,
   type Period,
   periodChanges,
   periodRow,
+  perTick,
   priceWalkFor,
   round2,
-  wishlistOf,
+  wishlistNamed,
 } from "./etfrows";
 
 // Area: the market lists. All Indian ETFs, the top gainers and losers (over a day, a week, a month, a
@@ -90,7 +91,7 @@ export function fangHolders(db: Database, key: keyof typeof fangCompanies, at = 
   if (!held) return [];
   const { company, tickers } = held;
   const weights = new Map<string, number>();
-  const select = db.prepare("SELECT symbol, weight FROM etf_holdings WHERE company_ticker = ?");
+  const select = prepared(db, "SELECT symbol, weight FROM etf_holdings WHERE company_ticker = ?");
   for (const ticker of tickers) {
     for (const row of select.all(ticker) as FangHolding[]) {
       weights.set(row.symbol, round2((weights.get(row.symbol) ?? 0) + row.weight));
@@ -122,17 +123,25 @@ function gainColour(percent: number): string {
 export default function register(app: FastifyInstance, ctx: RouteContext): void {
   const { db } = ctx;
 
-  const explore = (rows: (present: Set<string>) => Record<string, unknown>[]) => {
+  /** Sends the JSON text of `build`'s answer, built once per price tick for each `key`. */
+  const sendPerTick = (reply: FastifyReply, key: string, build: (at: number) => unknown) =>
+    sendJsonText(
+      reply,
+      perTick(db, key, (at) => Buffer.from(JSON.stringify(build(at)))),
+    );
+
+  /** A list of the Explore page: the same answer for every user with the same wishlist. */
+  const explore = (name: string, rows: (wishlist: ReadonlySet<string>, at: number) => unknown[]) => {
     return async (request: FastifyRequest, reply: FastifyReply) => {
-      const wishlist = wishlistOf(db, existingUserId(db, queryText(request, "userid")));
-      return sendJson(reply, rowMap(rows(wishlist)));
+      const wishlist = wishlistNamed(db, queryText(request, "userid"));
+      return sendPerTick(reply, `${name}|${wishlist.key}`, (at) => rowMap(rows(wishlist.symbols, at)));
     };
   };
 
   // The four lists of the Explore page.
   app.get(
     "/etf/all_indian_api_accord.php",
-    explore((wishlist) => liveEtfs(db).map((etf) => etfRow(etf, wishlist.has(etf.symbol)))),
+    explore("all", (wishlist, at) => liveEtfs(db, at).map((etf) => etfRow(etf, wishlist.has(etf.symbol)))),
   );
   for (const [path, direction] of [
     ["/etf/ind_top_gainer_accord_api.php", "gainers"],
@@ -141,36 +150,40 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
     app.get(path, async (request, reply) => {
       const period = periodOf(request, "day");
       if (period === null) return sendJson(reply, envelope(false, "unknown time"));
-      const wishlist = wishlistOf(db, existingUserId(db, queryText(request, "userid")));
-      const rows = movers(db, period, direction).map((c) => periodRow(c, wishlist.has(c.etf.symbol)));
-      return sendJson(reply, rowMap(rows));
+      return explore(`${direction}:${period}`, (wishlist, at) =>
+        movers(db, period, direction, at).map((c) => periodRow(c, wishlist.has(c.etf.symbol))),
+      )(request, reply);
     });
   }
   app.get(
     "/etf/ind_most_traded_accord_api.php",
-    explore((wishlist) => mostTraded(db).map((etf) => etfRow(etf, wishlist.has(etf.symbol)))),
+    explore("traded", (wishlist, at) =>
+      mostTraded(db, at).map((etf) => etfRow(etf, wishlist.has(etf.symbol))),
+    ),
   );
 
   // The day's top gainers without a user (the start-up prefetch).
   app.get("/etf/top_gainer_api.php", async (_request, reply) =>
-    sendJson(reply, rowMap(movers(db, "day", "gainers").map((c) => periodRow(c)))),
+    sendPerTick(reply, "top-gainers", (at) =>
+      rowMap(movers(db, "day", "gainers", at).map((c) => periodRow(c))),
+    ),
   );
 
   // Top gainers over a longer period: time = month, quater, year (also day, week, halfyear, ytd).
   app.get("/etf/top_gainer_full_api.php", async (request, reply) => {
     const period = periodOf(request, "month");
     if (period === null) return sendJson(reply, envelope(false, "unknown time"));
-    const rows = movers(db, period, "gainers").map((c) => ({ ...periodRow(c), period }));
-    return sendJson(reply, rowMap(rows));
+    return sendPerTick(reply, `top-gainers-full:${period}`, (at) =>
+      rowMap(movers(db, period, "gainers", at).map((c) => ({ ...periodRow(c), period }))),
+    );
   });
 
   // The most traded Indian ETFs, in the form of the Home tab's "Trending" cards: the price holds the
   // rupee sign as an HTML character reference.
   app.get("/etf/mostraded_india_api.php", async (_request, reply) =>
-    sendJson(
-      reply,
+    sendPerTick(reply, "trending-india", (at) =>
       rowMap(
-        mostTraded(db).map((etf) => ({
+        mostTraded(db, at).map((etf) => ({
           Symbol: etf.symbol,
           company_name: etf.name,
           price: `&#8377;${fixed2(etf.price)}`,
@@ -182,76 +195,85 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
     ),
   );
 
-  app.get("/etf/mostraded_usa_api.php", async (_request, reply) => {
-    const walk = priceWalkFor(db);
-    const rows = (db.prepare("SELECT * FROM us_etfs ORDER BY volume DESC, list_order").all() as UsEtf[]).map(
-      (etf) => {
-        const price = walk.price(`us:${etf.symbol}`, etf.price);
-        const change = round2(price - etf.prev_close);
-        return {
-          Symbol: etf.symbol,
-          company_name: etf.name,
-          price: `&#36;${fixed2(price)}`,
-          gain_amount: fixed2(change),
-          gain_percent: fixed2((change / etf.prev_close) * 100),
-          volume: String(etf.volume),
-        };
-      },
-    );
-    return sendJson(reply, rowMap(rows));
-  });
+  app.get("/etf/mostraded_usa_api.php", async (_request, reply) =>
+    sendPerTick(reply, "trending-usa", (at) => {
+      const walk = priceWalkFor(db);
+      const usEtfs = prepared(db, "SELECT * FROM us_etfs ORDER BY volume DESC, list_order").all() as UsEtf[];
+      return rowMap(
+        usEtfs.map((etf) => {
+          const price = walk.price(`us:${etf.symbol}`, etf.price, 1, at);
+          const change = round2(price - etf.prev_close);
+          return {
+            Symbol: etf.symbol,
+            company_name: etf.name,
+            price: `&#36;${fixed2(price)}`,
+            gain_amount: fixed2(change),
+            gain_percent: fixed2((change / etf.prev_close) * 100),
+            volume: String(etf.volume),
+          };
+        }),
+      );
+    }),
+  );
 
   // The heat map: one tile per ETF, its size the fund's assets, its colour the day's change.
-  app.get("/etf/explore_heatmap.php", async (_request, reply) => {
-    const rows = liveEtfs(db)
-      .sort((a, b) => b.aum_cr - a.aum_cr)
-      .map((etf) => ({
-        NseSymbol: etf.symbol,
-        LegalNames: etf.name,
-        category: etf.category,
-        asset_class: etf.asset_class,
-        aum: fixed2(etf.aum_cr),
-        navrs: fixed2(etf.price),
-        gain_percent: fixed2(etf.changePercent),
-        color: gainColour(etf.changePercent),
-      }));
-    return sendJson(reply, rowMap(rows));
-  });
+  app.get("/etf/explore_heatmap.php", async (_request, reply) =>
+    sendPerTick(reply, "heatmap", (at) =>
+      rowMap(
+        liveEtfs(db, at)
+          .sort((a, b) => b.aum_cr - a.aum_cr)
+          .map((etf) => ({
+            NseSymbol: etf.symbol,
+            LegalNames: etf.name,
+            category: etf.category,
+            asset_class: etf.asset_class,
+            aum: fixed2(etf.aum_cr),
+            navrs: fixed2(etf.price),
+            gain_percent: fixed2(etf.changePercent),
+            color: gainColour(etf.changePercent),
+          })),
+      ),
+    ),
+  );
 
   // The sectors: the ETFs of each sector, their assets and their asset-weighted change of the day.
-  app.get("/etf/completeseactors.php", async (_request, reply) => {
-    const sectors = new Map<string, { count: number; aum: number; weighted: number; symbols: string[] }>();
-    for (const etf of liveEtfs(db)) {
-      const sector = sectors.get(etf.sector) ?? { count: 0, aum: 0, weighted: 0, symbols: [] };
-      sector.count += 1;
-      sector.aum += etf.aum_cr;
-      sector.weighted += etf.aum_cr * etf.changePercent;
-      sector.symbols.push(etf.symbol);
-      sectors.set(etf.sector, sector);
-    }
-    const rows = [...sectors.entries()]
-      .sort((a, b) => b[1].aum - a[1].aum)
-      .map(([sector, s]) => ({
-        sector,
-        etfs: String(s.count),
-        aum: fixed2(s.aum),
-        gain_percent: fixed2(s.aum > 0 ? s.weighted / s.aum : 0),
-        symbols: s.symbols.join(","),
-      }));
-    return sendJson(reply, rowMap(rows));
-  });
+  app.get("/etf/completeseactors.php", async (_request, reply) =>
+    sendPerTick(reply, "sectors", (at) => {
+      const sectors = new Map<string, { count: number; aum: number; weighted: number; symbols: string[] }>();
+      for (const etf of liveEtfs(db, at)) {
+        const sector = sectors.get(etf.sector) ?? { count: 0, aum: 0, weighted: 0, symbols: [] };
+        sector.count += 1;
+        sector.aum += etf.aum_cr;
+        sector.weighted += etf.aum_cr * etf.changePercent;
+        sector.symbols.push(etf.symbol);
+        sectors.set(etf.sector, sector);
+      }
+      return rowMap(
+        [...sectors.entries()]
+          .sort((a, b) => b[1].aum - a[1].aum)
+          .map(([sector, s]) => ({
+            sector,
+            etfs: String(s.count),
+            aum: fixed2(s.aum),
+            gain_percent: fixed2(s.aum > 0 ? s.weighted / s.aum : 0),
+            symbols: s.symbols.join(","),
+          })),
+      );
+    }),
+  );
 
   for (const key of Object.keys(fangCompanies)) {
     app.get(`/etf/fang_${key}_api.php`, async (_request, reply) =>
-      sendJson(reply, rowMap(fangHolders(db, key))),
+      sendPerTick(reply, `fang:${key}`, (at) => rowMap(fangHolders(db, key, at))),
     );
   }
 
   // All five companies together: one row per company and ETF holding it.
-  app.get("/etf/fang_combine_api.php", async (_request, reply) => {
-    const rows = Object.keys(fangCompanies).flatMap((key) =>
-      fangHolders(db, key).map((row) => ({ ...row, key })),
-    );
-    return sendJson(reply, rowMap(rows));
-  });
+  app.get("/etf/fang_combine_api.php", async (_request, reply) =>
+    sendPerTick(reply, "fang", (at) =>
+      rowMap(
+        Object.keys(fangCompanies).flatMap((key) => fangHolders(db, key, at).map((row) => ({ ...row, key }))),
+      ),
+    ),
+  );
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { rowMap, sendJson } from "../lib/answers";
+import { prepared } from "../lib/sql";
 import { absoluteUrl } from "../lib/urls";
 import { istDateTime } from "./clock";
 import type { RouteContext } from "./context";
@@ -28,8 +29,9 @@ interface StoredStory {
 
 export default function register(app: FastifyInstance, ctx: RouteContext): void {
   const { db, settings } = ctx;
-  const latest = db.prepare("SELECT * FROM news WHERE scope = ? ORDER BY published_at DESC, id DESC");
-  const mentioned = db.prepare(
+  const latest = prepared(db, "SELECT * FROM news WHERE scope = ? ORDER BY published_at DESC, id DESC");
+  const mentioned = prepared(
+    db,
     "SELECT * FROM news WHERE scope = ? ORDER BY mentions DESC, published_at DESC LIMIT ?",
   );
 

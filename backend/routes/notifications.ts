@@ -2,6 +2,7 @@ import type { Database } from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { envelope, rowMap, sendJson } from "../lib/answers";
 import { queryText } from "../lib/query";
+import { prepared } from "../lib/sql";
 import { absoluteUrl } from "../lib/urls";
 import { parseUserId } from "../lib/users";
 import type { RouteContext } from "./context";
@@ -62,20 +63,19 @@ export interface NewNotification {
 
 /** Records a notification; other areas call it when something happens to a user. Gives its id. */
 export function addNotification(db: Database, n: NewNotification): number {
-  const result = db
-    .prepare(
-      `INSERT INTO notifications (user_id, from_user_id, type, message, tablename, tableid, viewed, created_at)
+  const result = prepared(
+    db,
+    `INSERT INTO notifications (user_id, from_user_id, type, message, tablename, tableid, viewed, created_at)
        VALUES (?, ?, ?, ?, ?, ?, 0, ?)`,
-    )
-    .run(
-      n.userId,
-      n.fromUserId,
-      n.type,
-      n.message,
-      notificationKinds[n.type],
-      n.tableid,
-      n.createdAt ?? Date.now(),
-    );
+  ).run(
+    n.userId,
+    n.fromUserId,
+    n.type,
+    n.message,
+    notificationKinds[n.type],
+    n.tableid,
+    n.createdAt ?? Date.now(),
+  );
   return Number(result.lastInsertRowid);
 }
 
@@ -99,9 +99,9 @@ export function timeDifference(thenMs: number, nowMs: number): string {
 
 /** The unread notifications of a user. */
 export function unreadCount(db: Database, userId: number): number {
-  const row = db
-    .prepare("SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND viewed = 0")
-    .get(userId) as { n: number };
+  const row = prepared(db, "SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND viewed = 0").get(
+    userId,
+  ) as { n: number };
   return row.n;
 }
 
@@ -121,15 +121,14 @@ interface ListRow {
 export const LIST_LIMIT = 50;
 
 function listFor(db: Database, userId: number): ListRow[] {
-  return db
-    .prepare(
-      `SELECT n.from_user_id, u.imagelink, u.name, n.message, n.created_at, n.viewed, n.type, n.tablename, n.tableid
+  return prepared(
+    db,
+    `SELECT n.from_user_id, u.imagelink, u.name, n.message, n.created_at, n.viewed, n.type, n.tablename, n.tableid
        FROM notifications n JOIN users u ON u.id = n.from_user_id
        WHERE n.user_id = ?
        ORDER BY n.created_at DESC, n.id DESC
        LIMIT ?`,
-    )
-    .all(userId, LIST_LIMIT) as ListRow[];
+  ).all(userId, LIST_LIMIT) as ListRow[];
 }
 
 export default function register(app: FastifyInstance, ctx: RouteContext): void {
@@ -162,8 +161,8 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
 
   // Marks the notifications of one item viewed. The table name is checked against the known names
   // and travels only as a bound value: it never becomes part of the SQL text.
-  const markViewed = db.prepare("UPDATE notifications SET viewed = 1 WHERE tablename = ? AND tableid = ?");
-  const itemExists = db.prepare("SELECT 1 FROM notifications WHERE tablename = ? AND tableid = ?");
+  const markViewed = prepared(db, "UPDATE notifications SET viewed = 1 WHERE tablename = ? AND tableid = ?");
+  const itemExists = prepared(db, "SELECT 1 FROM notifications WHERE tablename = ? AND tableid = ?");
   app.get("/etf/updateview_api.php", async (request, reply) => {
     const tablename = queryText(request, "tablename") ?? "";
     const tableidText = (queryText(request, "tableid") ?? "").trim();

@@ -1,6 +1,7 @@
 import type { Database } from "better-sqlite3";
 import type { FastifyRequest } from "fastify";
 import { queryText } from "../lib/query";
+import { prepared } from "../lib/sql";
 import { absoluteUrl } from "../lib/urls";
 import type { Settings } from "../settings";
 import { existingUserId } from "./etfrows";
@@ -25,7 +26,7 @@ export function userFromQuery(db: Database, request: FastifyRequest, key: string
 
 export function person(db: Database, id: number): Person | null {
   return (
-    (db.prepare("SELECT id, name, imagelink FROM users WHERE id = ?").get(id) as Person | undefined) ?? null
+    (prepared(db, "SELECT id, name, imagelink FROM users WHERE id = ?").get(id) as Person | undefined) ?? null
   );
 }
 
@@ -36,31 +37,31 @@ export function pair(a: number, b: number): [number, number] {
 
 export function areFriends(db: Database, a: number, b: number): boolean {
   return (
-    db.prepare("SELECT 1 FROM friendships WHERE user_a = ? AND user_b = ?").get(...pair(a, b)) !== undefined
+    prepared(db, "SELECT 1 FROM friendships WHERE user_a = ? AND user_b = ?").get(...pair(a, b)) !== undefined
   );
 }
 
 /** True when either user has blocked the other. */
 export function blockedEitherWay(db: Database, a: number, b: number): boolean {
   return (
-    db
-      .prepare("SELECT 1 FROM blocks WHERE (blocker = ? AND blocked = ?) OR (blocker = ? AND blocked = ?)")
-      .get(a, b, b, a) !== undefined
+    prepared(
+      db,
+      "SELECT 1 FROM blocks WHERE (blocker = ? AND blocked = ?) OR (blocker = ? AND blocked = ?)",
+    ).get(a, b, b, a) !== undefined
   );
 }
 
 /** The user's friends, by name, leaving out everyone blocked in either direction. */
 export function friendsOf(db: Database, userId: number): Person[] {
-  return db
-    .prepare(
-      `SELECT u.id, u.name, u.imagelink FROM users u
+  return prepared(
+    db,
+    `SELECT u.id, u.name, u.imagelink FROM users u
        WHERE u.id IN (SELECT user_b FROM friendships WHERE user_a = @me
                       UNION SELECT user_a FROM friendships WHERE user_b = @me)
          AND u.id NOT IN (SELECT blocked FROM blocks WHERE blocker = @me
                           UNION SELECT blocker FROM blocks WHERE blocked = @me)
        ORDER BY u.name COLLATE NOCASE, u.id`,
-    )
-    .all({ me: userId }) as Person[];
+  ).all({ me: userId }) as Person[];
 }
 
 /** A user as a friend row: {"id" (text), "name", "imagelink" (absolute)}. */

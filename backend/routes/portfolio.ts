@@ -2,6 +2,7 @@ import type { Database } from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { envelope, sendJson } from "../lib/answers";
 import { queryText } from "../lib/query";
+import { prepared } from "../lib/sql";
 import type { RouteContext } from "./context";
 import { existingUserId, fixed2, liveEtfs, rupees } from "./etfrows";
 
@@ -23,11 +24,10 @@ export interface PortfolioSummary {
 
 /** The totals of a user's holdings (the holdings table of the holdings area) at the live prices. */
 export function portfolioSummary(db: Database, userId: number, at = Date.now()): PortfolioSummary {
-  const held = db
-    .prepare(
-      "SELECT symbol, SUM(quantity) AS quantity, SUM(quantity * price) AS paid FROM holdings WHERE user_id = ? GROUP BY symbol",
-    )
-    .all(userId) as { symbol: string; quantity: number; paid: number }[];
+  const held = prepared(
+    db,
+    "SELECT symbol, SUM(quantity) AS quantity, SUM(quantity * price) AS paid FROM holdings WHERE user_id = ? GROUP BY symbol",
+  ).all(userId) as { symbol: string; quantity: number; paid: number }[];
   const prices = new Map(liveEtfs(db, at).map((etf) => [etf.symbol, etf.price]));
   let sum = 0;
   let invested = 0;

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { envelope, rowMap, sendJson } from "../lib/answers";
 import { queryText } from "../lib/query";
+import { prepared } from "../lib/sql";
 import type { RouteContext } from "./context";
 import { noUser, userFromQuery } from "./people";
 
@@ -39,9 +40,10 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
   app.get("/etf/get_general_api.php", async (request, reply) => {
     const userId = userFromQuery(db, request, "userid");
     if (userId === null) return sendJson(reply, envelope(false, noUser));
-    const d = db
-      .prepare("SELECT name, fullname, email, dob, gender, country, state FROM users WHERE id = ?")
-      .get(userId) as Details;
+    const d = prepared(
+      db,
+      "SELECT name, fullname, email, dob, gender, country, state FROM users WHERE id = ?",
+    ).get(userId) as Details;
     return sendJson(
       reply,
       envelope(true, "details", {
@@ -75,11 +77,12 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
     if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(details.email)) {
       return sendJson(reply, envelope(false, profileMessages.badEmail));
     }
-    const owner = db.prepare("SELECT id FROM users WHERE email = ?").get(details.email) as
+    const owner = prepared(db, "SELECT id FROM users WHERE email = ?").get(details.email) as
       | { id: number }
       | undefined;
     if (owner && owner.id !== userId) return sendJson(reply, envelope(false, profileMessages.emailTaken));
-    db.prepare(
+    prepared(
+      db,
       `UPDATE users SET fullname = @fullname, email = @email, dob = @dob, gender = @gender, country = @country,
          state = @state WHERE id = @id`,
     ).run({ ...details, id: userId });
@@ -87,7 +90,7 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
   });
 
   app.get("/etf/country_list_api.php", async (_request, reply) => {
-    const rows = db.prepare("SELECT id, name FROM countries ORDER BY name").all() as {
+    const rows = prepared(db, "SELECT id, name FROM countries ORDER BY name").all() as {
       id: number;
       name: string;
     }[];
@@ -97,7 +100,7 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
   app.get("/etf/state_list_api.php", async (request, reply) => {
     const text = (queryText(request, "countryid") ?? "").trim();
     const id = /^\d{1,9}$/.test(text) ? Number(text) : -1;
-    const rows = db.prepare("SELECT id, name FROM states WHERE country_id = ? ORDER BY name").all(id) as {
+    const rows = prepared(db, "SELECT id, name FROM states WHERE country_id = ? ORDER BY name").all(id) as {
       id: number;
       name: string;
     }[];

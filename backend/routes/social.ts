@@ -2,6 +2,7 @@ import type { Database } from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { envelope, rowMap, sendJson } from "../lib/answers";
 import { queryInt, queryText } from "../lib/query";
+import { prepared } from "../lib/sql";
 import { absoluteUrl } from "../lib/urls";
 import { parseUserId } from "../lib/users";
 import type { Settings } from "../settings";
@@ -90,9 +91,9 @@ interface PostRecord {
 
 /** The user's own posts and those of the friends, newest first, leaving out users blocked either way. */
 export function feedPosts(db: Database, userId: number, limit: number): PostRecord[] {
-  return db
-    .prepare(
-      `SELECT v.*, EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = v.id AND l.user_id = @viewer) AS ownliked
+  return prepared(
+    db,
+    `SELECT v.*, EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = v.id AND l.user_id = @viewer) AS ownliked
        FROM post_view v
        WHERE (v.user_id = @viewer
               OR v.user_id IN (SELECT user_b FROM friendships WHERE user_a = @viewer
@@ -101,29 +102,26 @@ export function feedPosts(db: Database, userId: number, limit: number): PostReco
                                UNION SELECT blocker FROM blocks WHERE blocked = @viewer)
        ORDER BY v.created_at DESC, v.id DESC
        LIMIT @limit`,
-    )
-    .all({ viewer: userId, limit }) as PostRecord[];
+  ).all({ viewer: userId, limit }) as PostRecord[];
 }
 
 /** One user's posts, newest first; "ownliked" tells whether that user likes each. */
 export function userPosts(db: Database, userId: number, limit: number): PostRecord[] {
-  return db
-    .prepare(
-      `SELECT v.*, EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = v.id AND l.user_id = @viewer) AS ownliked
+  return prepared(
+    db,
+    `SELECT v.*, EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = v.id AND l.user_id = @viewer) AS ownliked
        FROM post_view v WHERE v.user_id = @viewer
        ORDER BY v.created_at DESC, v.id DESC
        LIMIT @limit`,
-    )
-    .all({ viewer: userId, limit }) as PostRecord[];
+  ).all({ viewer: userId, limit }) as PostRecord[];
 }
 
 function onePost(db: Database, postId: number, viewer: number | null): PostRecord | null {
-  const row = db
-    .prepare(
-      `SELECT v.*, EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = v.id AND l.user_id = @viewer) AS ownliked
+  const row = prepared(
+    db,
+    `SELECT v.*, EXISTS (SELECT 1 FROM post_likes l WHERE l.post_id = v.id AND l.user_id = @viewer) AS ownliked
        FROM post_view v WHERE v.id = @post`,
-    )
-    .get({ post: postId, viewer: viewer ?? 0 }) as PostRecord | undefined;
+  ).get({ post: postId, viewer: viewer ?? 0 }) as PostRecord | undefined;
   return row ?? null;
 }
 
@@ -170,7 +168,7 @@ function typedText(value: string | undefined): string | null {
 
 export default function register(app: FastifyInstance, ctx: RouteContext): void {
   const { db, settings } = ctx;
-  const postExists = db.prepare("SELECT user_id FROM posts WHERE id = ?");
+  const postExists = prepared(db, "SELECT user_id FROM posts WHERE id = ?");
 
   /** The post the request's "postid" names (its id and author), or null when there is none. */
   const postOf = (request: FastifyRequest): { id: number; user_id: number } | null => {
@@ -202,7 +200,7 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
     if (userId === null) return sendJson(reply, envelope(false, noUser));
     const message = typedText(queryText(request, "message"));
     if (message === null) return sendJson(reply, envelope(false, socialMessages.emptyPost));
-    const result = db.prepare("INSERT INTO posts (user_id, message) VALUES (?, ?)").run(userId, message);
+    const result = prepared(db, "INSERT INTO posts (user_id, message) VALUES (?, ?)").run(userId, message);
     return sendJson(
       reply,
       envelope(true, socialMessages.postAdded, { postid: Number(result.lastInsertRowid) }),
@@ -216,16 +214,17 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
     const post = postOf(request);
     if (!post) return sendJson(reply, envelope(false, socialMessages.noPost));
     const toggled = db.transaction(() => {
-      const removed = db
-        .prepare("DELETE FROM post_likes WHERE post_id = ? AND user_id = ?")
-        .run(post.id, userId);
+      const removed = prepared(db, "DELETE FROM post_likes WHERE post_id = ? AND user_id = ?").run(
+        post.id,
+        userId,
+      );
       if (removed.changes > 0) return false;
-      db.prepare("INSERT INTO post_likes (post_id, user_id) VALUES (?, ?)").run(post.id, userId);
+      prepared(db, "INSERT INTO post_likes (post_id, user_id) VALUES (?, ?)").run(post.id, userId);
       notify(db, post.user_id, userId, "like", post.id);
       return true;
     })();
     const likes = (
-      db.prepare("SELECT COUNT(*) AS n FROM post_likes WHERE post_id = ?").get(post.id) as { n: number }
+      prepared(db, "SELECT COUNT(*) AS n FROM post_likes WHERE post_id = ?").get(post.id) as { n: number }
     ).n;
     return sendJson(
       reply,
@@ -240,7 +239,7 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
     if (parseUserId(queryText(request, "userid")) !== post.user_id) {
       return sendJson(reply, envelope(false, socialMessages.notYourPost));
     }
-    db.prepare("DELETE FROM posts WHERE id = ?").run(post.id);
+    prepared(db, "DELETE FROM posts WHERE id = ?").run(post.id);
     return sendJson(reply, envelope(true, socialMessages.postDeleted));
   });
 
@@ -249,12 +248,13 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
     if (userId === null) return sendJson(reply, envelope(false, noUser));
     const post = postOf(request);
     if (!post) return sendJson(reply, envelope(false, socialMessages.noPost));
-    const result = db
-      .prepare("INSERT INTO post_shares (post_id, user_id) VALUES (?, ?)")
-      .run(post.id, userId);
+    const result = prepared(db, "INSERT INTO post_shares (post_id, user_id) VALUES (?, ?)").run(
+      post.id,
+      userId,
+    );
     notify(db, post.user_id, userId, "share", Number(result.lastInsertRowid));
     const shares = (
-      db.prepare("SELECT COUNT(*) AS n FROM post_shares WHERE post_id = ?").get(post.id) as { n: number }
+      prepared(db, "SELECT COUNT(*) AS n FROM post_shares WHERE post_id = ?").get(post.id) as { n: number }
     ).n;
     return sendJson(reply, envelope(true, socialMessages.shared, { shares }));
   });
@@ -264,13 +264,12 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
     const postId = postIdOf(request);
     const post = postId === null ? null : onePost(db, postId, null);
     if (!post) return sendJson(reply, envelope(false, socialMessages.noPost));
-    const comments = db
-      .prepare(
-        `SELECT c.id, c.user_id, c.message, c.created_at, u.name, u.imagelink
+    const comments = prepared(
+      db,
+      `SELECT c.id, c.user_id, c.message, c.created_at, u.name, u.imagelink
          FROM post_comments c JOIN users u ON u.id = c.user_id
          WHERE c.post_id = ? ORDER BY c.created_at, c.id`,
-      )
-      .all(post.id) as {
+    ).all(post.id) as {
       id: number;
       user_id: number;
       message: string;
@@ -303,9 +302,11 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
     if (!post) return sendJson(reply, envelope(false, socialMessages.noPost));
     const comment = typedText(queryText(request, "comment"));
     if (comment === null) return sendJson(reply, envelope(false, socialMessages.emptyComment));
-    const result = db
-      .prepare("INSERT INTO post_comments (post_id, user_id, message) VALUES (?, ?, ?)")
-      .run(post.id, userId, comment);
+    const result = prepared(db, "INSERT INTO post_comments (post_id, user_id, message) VALUES (?, ?, ?)").run(
+      post.id,
+      userId,
+      comment,
+    );
     notify(db, post.user_id, userId, "comment", Number(result.lastInsertRowid));
     return sendJson(
       reply,
@@ -317,12 +318,11 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
   app.get("/etf/getpostslikes_api.php", async (request, reply) => {
     const post = postOf(request);
     if (!post) return sendJson(reply, envelope(false, socialMessages.noPost));
-    const likers = db
-      .prepare(
-        `SELECT u.id, u.name, u.imagelink, l.liked_at FROM post_likes l JOIN users u ON u.id = l.user_id
+    const likers = prepared(
+      db,
+      `SELECT u.id, u.name, u.imagelink, l.liked_at FROM post_likes l JOIN users u ON u.id = l.user_id
          WHERE l.post_id = ? ORDER BY l.liked_at DESC, u.id`,
-      )
-      .all(post.id) as (Person & { liked_at: string })[];
+    ).all(post.id) as (Person & { liked_at: string })[];
     return sendJson(
       reply,
       rowMap(likers.map((l) => ({ ...friendRow(request, settings, l), likedtime: istDateTime(l.liked_at) }))),
@@ -351,9 +351,9 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
     if (userId === null) return sendJson(reply, envelope(false, noUser));
     const filter = (queryText(request, "filter") ?? "").toLowerCase();
     const limit = limitOf(request, defaultSuggestionLimit, maxFeedLimit);
-    const candidates = db
-      .prepare(
-        `SELECT u.id, u.name, u.imagelink,
+    const candidates = prepared(
+      db,
+      `SELECT u.id, u.name, u.imagelink,
            (SELECT COUNT(*) FROM friendships f1
               JOIN friendships f2 ON (CASE WHEN f1.user_a = u.id THEN f1.user_b ELSE f1.user_a END)
                                    = (CASE WHEN f2.user_a = @me THEN f2.user_b ELSE f2.user_a END)
@@ -367,8 +367,7 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
            AND u.id NOT IN (SELECT to_user FROM friend_requests WHERE from_user = @me
                             UNION SELECT from_user FROM friend_requests WHERE to_user = @me)
          ORDER BY mutual DESC, u.name COLLATE NOCASE, u.id`,
-      )
-      .all({ me: userId }) as (Person & { mutual: number })[];
+    ).all({ me: userId }) as (Person & { mutual: number })[];
     const rows = candidates
       .filter((c) => filter === "" || c.name.toLowerCase().includes(filter))
       .slice(0, limit)
@@ -392,16 +391,18 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
       return sendJson(reply, envelope(false, socialMessages.blockedUser));
     if (areFriends(db, userId, friendId))
       return sendJson(reply, envelope(false, socialMessages.alreadyFriends));
-    const theirs = db
-      .prepare("SELECT 1 FROM friend_requests WHERE from_user = ? AND to_user = ?")
-      .get(friendId, userId);
+    const theirs = prepared(db, "SELECT 1 FROM friend_requests WHERE from_user = ? AND to_user = ?").get(
+      friendId,
+      userId,
+    );
     if (theirs) {
       acceptRequest(db, userId, friendId);
       return sendJson(reply, envelope(true, socialMessages.accepted));
     }
-    const added = db
-      .prepare("INSERT OR IGNORE INTO friend_requests (from_user, to_user) VALUES (?, ?)")
-      .run(userId, friendId).changes;
+    const added = prepared(
+      db,
+      "INSERT OR IGNORE INTO friend_requests (from_user, to_user) VALUES (?, ?)",
+    ).run(userId, friendId).changes;
     if (added > 0) notify(db, friendId, userId, "friend", userId);
     return sendJson(
       reply,
@@ -413,12 +414,11 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
     const userId = userFromQuery(db, request, "userid");
     if (userId === null)
       return sendJson(reply, { Success: false, message: noUser, msg: socialMessages.noRequest });
-    const requesters = db
-      .prepare(
-        `SELECT u.id, u.name, u.imagelink FROM friend_requests r JOIN users u ON u.id = r.from_user
+    const requesters = prepared(
+      db,
+      `SELECT u.id, u.name, u.imagelink FROM friend_requests r JOIN users u ON u.id = r.from_user
          WHERE r.to_user = ? ORDER BY r.sent_at DESC, u.id`,
-      )
-      .all(userId) as Person[];
+    ).all(userId) as Person[];
     if (requesters.length === 0) return sendJson(reply, { Success: false, msg: socialMessages.noRequest });
     return sendJson(reply, rowMap(requesters.map((p) => friendRow(request, settings, p))));
   });
@@ -428,12 +428,13 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
     const userId = userFromQuery(db, request, "userid");
     const friendId = userFromQuery(db, request, "friendid");
     if (userId === null || friendId === null) return sendJson(reply, envelope(false, noUser));
-    const waiting = db
-      .prepare("SELECT 1 FROM friend_requests WHERE from_user = ? AND to_user = ?")
-      .get(friendId, userId);
+    const waiting = prepared(db, "SELECT 1 FROM friend_requests WHERE from_user = ? AND to_user = ?").get(
+      friendId,
+      userId,
+    );
     if (!waiting) return sendJson(reply, envelope(false, socialMessages.noRequest));
     if (queryText(request, "remove") !== undefined) {
-      db.prepare("DELETE FROM friend_requests WHERE from_user = ? AND to_user = ?").run(friendId, userId);
+      prepared(db, "DELETE FROM friend_requests WHERE from_user = ? AND to_user = ?").run(friendId, userId);
       return sendJson(reply, envelope(true, socialMessages.declined));
     }
     acceptRequest(db, userId, friendId);
@@ -448,8 +449,9 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
     if (by === null || blockId === null) return sendJson(reply, envelope(false, noUser));
     if (by === blockId) return sendJson(reply, envelope(false, socialMessages.selfBlock));
     db.transaction(() => {
-      db.prepare("INSERT OR IGNORE INTO blocks (blocker, blocked) VALUES (?, ?)").run(by, blockId);
-      db.prepare(
+      prepared(db, "INSERT OR IGNORE INTO blocks (blocker, blocked) VALUES (?, ?)").run(by, blockId);
+      prepared(
+        db,
         "DELETE FROM friend_requests WHERE (from_user = ? AND to_user = ?) OR (from_user = ? AND to_user = ?)",
       ).run(by, blockId, blockId, by);
     })();
@@ -460,9 +462,10 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
     const by = userFromQuery(db, request, "by");
     const blockId = userFromQuery(db, request, "blockid");
     if (by === null || blockId === null) return sendJson(reply, envelope(false, noUser));
-    const removed = db
-      .prepare("DELETE FROM blocks WHERE blocker = ? AND blocked = ?")
-      .run(by, blockId).changes;
+    const removed = prepared(db, "DELETE FROM blocks WHERE blocker = ? AND blocked = ?").run(
+      by,
+      blockId,
+    ).changes;
     return sendJson(
       reply,
       envelope(removed > 0, removed > 0 ? socialMessages.unblocked : socialMessages.notBlocked),
@@ -472,12 +475,11 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
   app.get("/etf/get_blocklist_api.php", async (request, reply) => {
     const userId = userFromQuery(db, request, "userid");
     if (userId === null) return sendJson(reply, envelope(false, noUser));
-    const blocked = db
-      .prepare(
-        `SELECT u.id, u.name, u.imagelink FROM blocks b JOIN users u ON u.id = b.blocked
+    const blocked = prepared(
+      db,
+      `SELECT u.id, u.name, u.imagelink FROM blocks b JOIN users u ON u.id = b.blocked
          WHERE b.blocker = ? ORDER BY b.blocked_at DESC, u.id`,
-      )
-      .all(userId) as Person[];
+    ).all(userId) as Person[];
     return sendJson(reply, rowMap(blocked.map((p) => friendRow(request, settings, p))));
   });
 
@@ -488,10 +490,11 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
 /** Makes the two users friends and removes the requests between them. */
 export function acceptRequest(db: Database, userId: number, friendId: number): void {
   db.transaction(() => {
-    db.prepare("INSERT OR IGNORE INTO friendships (user_a, user_b) VALUES (?, ?)").run(
+    prepared(db, "INSERT OR IGNORE INTO friendships (user_a, user_b) VALUES (?, ?)").run(
       ...pair(userId, friendId),
     );
-    db.prepare(
+    prepared(
+      db,
       "DELETE FROM friend_requests WHERE (from_user = ? AND to_user = ?) OR (from_user = ? AND to_user = ?)",
     ).run(userId, friendId, friendId, userId);
   })();

@@ -2,6 +2,7 @@ import type { Database } from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { rowMap, sendJson } from "../lib/answers";
 import { queryList, queryText } from "../lib/query";
+import { prepared } from "../lib/sql";
 import type { RouteContext } from "./context";
 import { figure, fixed2, type LiveEtf, liveEtfs, periodPercents, round2, rupees } from "./etfrows";
 
@@ -49,13 +50,12 @@ const riskCache = new WeakMap<Database, Map<string, Risk>>();
 export function riskFigures(db: Database): Map<string, Risk> {
   const cached = riskCache.get(db);
   if (cached) return cached;
-  const rows = db
-    .prepare(
-      `SELECT symbol, day, close FROM etf_prices
+  const rows = prepared(
+    db,
+    `SELECT symbol, day, close FROM etf_prices
        WHERE day > (SELECT date(MAX(day), '-1 year') FROM etf_prices)
        ORDER BY symbol, day`,
-    )
-    .all() as { symbol: string; day: string; close: number }[];
+  ).all() as { symbol: string; day: string; close: number }[];
   const returns = new Map<string, Map<string, number>>();
   let previous: { symbol: string; close: number } | null = null;
   for (const row of rows) {
@@ -102,7 +102,7 @@ export function riskFigures(db: Database): Map<string, Risk> {
 /** Every member of a screener row, for the ETFs given. */
 export function screenerRows(db: Database, etfs: readonly LiveEtf[], at = Date.now()) {
   const stats = new Map(
-    (db.prepare("SELECT * FROM etf_stats").all() as Stats[]).map((s) => [s.symbol, s] as const),
+    (prepared(db, "SELECT * FROM etf_stats").all() as Stats[]).map((s) => [s.symbol, s] as const),
   );
   const returns = periodPercents(db, ["week", "month", "quarter", "halfyear", "year"], at);
   const risk = riskFigures(db);
@@ -261,15 +261,14 @@ interface CountryWeight {
 
 /** Each ETF's weight in each country: its listed holdings' split, scaled to the share of the fund invested. */
 export function countryWeights(db: Database): Map<string, { symbol: string; weight: number }[]> {
-  const rows = db
-    .prepare(
-      `SELECT h.symbol, h.country, SUM(h.weight) * s.invested / t.total AS weight
+  const rows = prepared(
+    db,
+    `SELECT h.symbol, h.country, SUM(h.weight) * s.invested / t.total AS weight
        FROM etf_holdings h
        JOIN etf_stats s ON s.symbol = h.symbol
        JOIN (SELECT symbol, SUM(weight) AS total FROM etf_holdings GROUP BY symbol) t ON t.symbol = h.symbol
        GROUP BY h.symbol, h.country`,
-    )
-    .all() as CountryWeight[];
+  ).all() as CountryWeight[];
   const out = new Map<string, { symbol: string; weight: number }[]>();
   for (const row of rows) {
     const list = out.get(row.country.toLowerCase()) ?? [];
@@ -294,12 +293,11 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
 
   app.get("/etf/indian-screener-api-catagory.php", async (request, reply) => {
     const assetType = (queryText(request, "asset_type") ?? "").trim();
-    const rows = db
-      .prepare(
-        `SELECT category FROM etfs WHERE asset_class = ? COLLATE NOCASE
+    const rows = prepared(
+      db,
+      `SELECT category FROM etfs WHERE asset_class = ? COLLATE NOCASE
          GROUP BY category ORDER BY MIN(list_order)`,
-      )
-      .all(assetType) as { category: string }[];
+    ).all(assetType) as { category: string }[];
     return sendJson(reply, rowMap(rows));
   });
 
@@ -313,13 +311,16 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
 
   // The menus of the filters: each choice with its number of ETFs, in the order of the ETF list.
   const menus = {
-    "/etf/etf_screener_menu_asset_api.php": db.prepare(
+    "/etf/etf_screener_menu_asset_api.php": prepared(
+      db,
       "SELECT asset_class AS asset_type, COUNT(*) AS count FROM etfs GROUP BY asset_class ORDER BY MIN(list_order)",
     ),
-    "/etf/etf_screener_menu_issuer_api.php": db.prepare(
+    "/etf/etf_screener_menu_issuer_api.php": prepared(
+      db,
       "SELECT issuer, COUNT(*) AS count FROM etfs GROUP BY issuer ORDER BY MIN(list_order)",
     ),
-    "/etf/etf_screener_menu_geography_api.php": db.prepare(
+    "/etf/etf_screener_menu_geography_api.php": prepared(
+      db,
       "SELECT geography, COUNT(*) AS count FROM etfs GROUP BY geography ORDER BY MIN(list_order)",
     ),
   };
@@ -331,7 +332,7 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
     const term = (queryText(request, "term") ?? "").trim().toLowerCase();
     if (term === "") return sendJson(reply, {});
     const held = countryWeights(db);
-    const names = (db.prepare("SELECT name FROM countries ORDER BY name").all() as { name: string }[])
+    const names = (prepared(db, "SELECT name FROM countries ORDER BY name").all() as { name: string }[])
       .map((row) => row.name)
       .filter((name) => name.toLowerCase().includes(term))
       // Countries that some ETF holds first, then the others, each alphabetically.

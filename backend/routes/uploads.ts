@@ -4,6 +4,7 @@ import { join } from "node:path";
 import type { Multipart } from "@fastify/multipart";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { envelope, sendJson } from "../lib/answers";
+import { prepared } from "../lib/sql";
 import { absoluteUrl } from "../lib/urls";
 import { parseUserId } from "../lib/users";
 import type { RouteContext } from "./context";
@@ -138,9 +139,11 @@ const recorders: Record<UploadKind, Recorder> = {
     ctx.db.prepare("UPDATE users SET cover = ? WHERE id = ?").run(link, userId);
   },
   post(ctx, userId, link, fields) {
-    ctx.db
-      .prepare("INSERT INTO posts (user_id, message, image) VALUES (?, ?, ?)")
-      .run(userId, fields.get("message") ?? "", link);
+    prepared(ctx.db, "INSERT INTO posts (user_id, message, image) VALUES (?, ?, ?)").run(
+      userId,
+      fields.get("message") ?? "",
+      link,
+    );
   },
 };
 
