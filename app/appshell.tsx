@@ -46,6 +46,7 @@ export class AppShell extends Component<AppShellProps> {
   override componentDidMount(): void {
     if (this.props.history !== false && typeof window !== "undefined") {
       this.stopHistory = new HistoryBridge(this.stack).start();
+      this.stack.reloadPage = () => window.location.reload();
     }
     if (this.column) ScreenMetrics.attach(this.column);
   }

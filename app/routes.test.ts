@@ -7,7 +7,7 @@ import {
   LogicUnitProvider,
   ObservableList,
 } from "./platform/ui";
-import { appRoutes, routes } from "./routes";
+import { appRoutes, routes, services } from "./routes";
 
 /** The view a route builds, looking through a provider to the screen it holds. */
 function screenOf(view: AnyView): AnyView {
@@ -82,5 +82,17 @@ describe("the route table", () => {
   it("names the start and the special categories", async () => {
     expect((await appRoutes["/splash"]().load()).constructor.name).toBe("splashscreen");
     expect((await appRoutes["/kk"]().load()).constructor.name).toBe("specialetfcat");
+  });
+
+  it("makes a new object of each service's class at every use", async () => {
+    for (const [service, className] of [
+      [services.homepage, "homepage"],
+      [services.loadingApi, "loadingApi"],
+    ] as const) {
+      const first = await service.make();
+      expect(first.constructor.name).toBe(className);
+      expect(await service.make()).not.toBe(first);
+      expect(service.loaded).toBe(true);
+    }
   });
 });

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { demoPassword, demoUsers } from "../backend/db/seed/users";
-import { startApp } from "./harness";
+import { expectHome, openSignIn, signIn, startApp } from "./harness";
 
 // The account roads in a phone browser against the stand-in: registration, sign-in, a wrong
 // password, Google sign-up and sign-in, a forgotten password with the code from the development
@@ -22,32 +22,6 @@ const top = (page: Page) => page.locator(".tv-route").last();
 const encoded = (text: string) =>
   encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 
-/** From a fresh start to the sign-in screen: the splash's 4 s, then "Skip" on the first onboarding page. */
-async function openSignIn(page: Page): Promise<void> {
-  await page.clock.install();
-  await page.goto(`${app.url}/?debug`);
-  await page.locator('[data-route="/splash"]').waitFor();
-  await page.clock.runFor(4000);
-  await top(page).getByRole("button", { name: "Skip" }).click();
-  await page.locator('[data-screen="LoginNew"]').waitFor();
-}
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  const screen = top(page);
-  await screen.getByLabel("Username/Email").fill(email);
-  await screen.getByLabel("Password", { exact: true }).fill(password);
-  await screen.getByRole("button", { name: "Login" }).click();
-  await expectHome(page);
-}
-
-/** The record step: the message bar, then the home shell after 3 s on the page's clock. */
-async function expectHome(page: Page): Promise<void> {
-  await page.getByRole("status").filter({ hasText: "Verifying. Taking you to Homepage" }).waitFor();
-  await page.clock.runFor(3000);
-  await page.locator(".homecombo").waitFor();
-  expect(await page.locator(".tv-route").count()).toBe(1);
-}
-
 async function storedUserId(page: Page): Promise<string | null> {
   return page.evaluate(() => localStorage.getItem("tarvolen:user_id"));
 }
@@ -60,7 +34,7 @@ function userIdOf(email: string): string | null {
 describe("accounts in the browser", () => {
   it("registers a new account by e-mail and signs in with it", async () => {
     const { context, page } = await app.newPhone();
-    await openSignIn(page);
+    await openSignIn(page, app.url);
     await top(page).getByRole("button", { name: "Register ?" }).click();
     await page.locator('[data-screen="RegisterNew"]').waitFor();
     const email = "meera.new@example.in";
@@ -90,7 +64,7 @@ describe("accounts in the browser", () => {
 
   it("refuses a wrong password with the Error! popup and stays on the sign-in screen", async () => {
     const { context, page } = await app.newPhone();
-    await openSignIn(page);
+    await openSignIn(page, app.url);
     await top(page).getByLabel("Username/Email").fill(demoUsers[1]!.email);
     await top(page).getByLabel("Password", { exact: true }).fill("not-the-password");
     await top(page).getByRole("button", { name: "Login" }).click();
@@ -105,7 +79,7 @@ describe("accounts in the browser", () => {
   it("signs up with a Google account, then signs in with it", async () => {
     const { context, page } = await app.newPhone();
     const config = await (await fetch(`${app.url}/config.json`)).json();
-    await openSignIn(page);
+    await openSignIn(page, app.url);
     await top(page).getByRole("button", { name: "Register ?" }).click();
     await top(page).getByRole("button", { name: "Sign up with Google" }).click();
     const picker = page.getByRole("dialog", { name: "Choose an account" });
@@ -133,7 +107,7 @@ describe("accounts in the browser", () => {
 
   it("dismisses the account picker without a word, and refuses an unknown Google account at sign-in", async () => {
     const { context, page } = await app.newPhone();
-    await openSignIn(page);
+    await openSignIn(page, app.url);
     await top(page).getByRole("button", { name: "Sign in with Google" }).click();
     await page.getByRole("dialog", { name: "Choose an account" }).waitFor();
     await page.mouse.click(20, 20);
@@ -149,7 +123,7 @@ describe("accounts in the browser", () => {
   it("resets a forgotten password with the code read from the mailbox", async () => {
     const { context, page } = await app.newPhone();
     const user = demoUsers[2]!;
-    await openSignIn(page);
+    await openSignIn(page, app.url);
     await top(page).getByRole("button", { name: "Forgot Your Password ?" }).click();
     await page.locator('[data-screen="forgotpassword"]').waitFor();
     await top(page).getByLabel("Email").fill(user.email);
@@ -185,7 +159,7 @@ describe("accounts in the browser", () => {
   it("leaves the app on Back from the older sign-in screen, with screens below it", async () => {
     const { context, page } = await app.newPhone();
     await page.goto("about:blank");
-    await openSignIn(page);
+    await openSignIn(page, app.url);
     await top(page).getByRole("button", { name: "Forgot Your Password ?" }).click();
     await top(page).getByRole("button", { name: "Return to login" }).click();
     await page.locator('[data-screen="loginpage"]').waitFor();
@@ -197,7 +171,7 @@ describe("accounts in the browser", () => {
 
   /** Signs a demo user in and opens the profile menu from the Home tab's avatar. */
   async function openProfileMenu(page: Page, email: string, password: string): Promise<void> {
-    await openSignIn(page);
+    await openSignIn(page, app.url);
     await signIn(page, email, password);
     await page.getByRole("button", { name: "Profile" }).first().click();
     await page.locator('[data-screen="profilepage"]').waitFor();

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startApp, storeIdentity } from "./harness";
+import { startApp, startSignedIn } from "./harness";
 
 let app: Awaited<ReturnType<typeof startApp>>;
 
@@ -13,12 +13,7 @@ afterAll(async () => {
 
 /** A signed-in phone on the Tools tab, with the app's clock under the test's control. */
 async function toolsTab(page: Page, context: Awaited<ReturnType<typeof app.newPhone>>["context"]) {
-  await storeIdentity(context, "1");
-  await page.clock.install();
-  await page.goto(app.url);
-  await page.locator('[data-screen="splashscreen"]').waitFor();
-  await page.clock.runFor(4100);
-  await page.locator(".homecombo").waitFor();
+  await startSignedIn(context, page, app.url);
   await page.getByRole("button", { name: "Tools", exact: true }).tap();
 }
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startApp, storeIdentity } from "./harness";
+import { startApp, startSignedIn } from "./harness";
 
 let app: Awaited<ReturnType<typeof startApp>>;
 
@@ -13,12 +13,7 @@ afterAll(async () => {
 describe("the Explore page in a phone browser", () => {
   it("searches the live list, puts two ETFs in the cart, counts them and opens the cart", async () => {
     const { context, page } = await app.newPhone();
-    await storeIdentity(context, "1");
-    await page.clock.install();
-    await page.goto(`${app.url}/?debug`);
-    await page.locator('[data-screen="splashscreen"]').waitFor();
-    await page.clock.runFor(4100);
-    await page.locator(".homecombo").waitFor();
+    await startSignedIn(context, page, app.url);
 
     await page.getByRole("button", { name: "Explore", exact: true }).tap();
     const explore = page.locator('[data-screen="indianetf"]');
@@ -62,11 +57,7 @@ describe("the Explore page in a phone browser", () => {
 
   it("shows the notice for an empty cart and keeps the Explore page", async () => {
     const { context, page } = await app.newPhone();
-    await storeIdentity(context, "1");
-    await page.clock.install();
-    await page.goto(app.url);
-    await page.locator('[data-screen="splashscreen"]').waitFor();
-    await page.clock.runFor(4100);
+    await startSignedIn(context, page, app.url);
     await page.getByRole("button", { name: "Explore", exact: true }).tap();
     await page.getByRole("button", { name: "Cart" }).tap();
     const notice = page.getByRole("alertdialog", { name: "Alert" });

@@ -93,3 +93,58 @@ export async function storeIdentity(context: BrowserContext, userId: string): Pr
     if (!localStorage.getItem("tarvolen:user_id")) localStorage.setItem("tarvolen:user_id", `s:${id}`);
   }, userId);
 }
+
+/** How long the splash picture stays before the app moves on. */
+export const SPLASH_MS = 4000;
+
+/**
+ * Opens the app in `page` with the page's clock installed and lets the splash's 4 s pass on it:
+ * the next screen (the home shell for a stored user, else the first onboarding page) is opened.
+ */
+export async function passSplash(page: Page, url: string, path = "/?debug"): Promise<void> {
+  await page.clock.install();
+  await page.goto(`${url}${path}`);
+  await page.locator('[data-screen="splashscreen"]').waitFor();
+  await page.clock.runFor(SPLASH_MS);
+}
+
+/** A stored user starts the app and reaches the home shell. */
+export async function startSignedIn(
+  context: BrowserContext,
+  page: Page,
+  url: string,
+  userId = "1",
+): Promise<void> {
+  await storeIdentity(context, userId);
+  await passSplash(page, url);
+  await page.locator(".homecombo").waitFor();
+}
+
+/** From a fresh start to the sign-in screen: the splash's 4 s, then "Skip" on the first onboarding page. */
+export async function openSignIn(page: Page, url: string): Promise<void> {
+  await passSplash(page, url);
+  await page.locator(".tv-route").last().getByRole("button", { name: "Skip" }).click();
+  await page.locator('[data-screen="LoginNew"]').waitFor();
+}
+
+/** Signs in on the sign-in screen on top with an e-mail and a password, and waits for the home shell. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  const screen = page.locator(".tv-route").last();
+  await screen.getByLabel("Username/Email").fill(email);
+  await screen.getByLabel("Password", { exact: true }).fill(password);
+  await screen.getByRole("button", { name: "Login" }).click();
+  await expectHome(page);
+}
+
+/**
+ * The sign-in's record step: its message bar, then the home shell after 3 s on the page's clock,
+ * alone on the stack.
+ */
+export async function expectHome(page: Page): Promise<void> {
+  await page.getByRole("status").filter({ hasText: "Verifying. Taking you to Homepage" }).waitFor();
+  await page.clock.runFor(3000);
+  await page.locator(".homecombo").waitFor();
+  const routes = await page.locator(".tv-route").count();
+  if (routes !== 1)
+    throw new Error(`the home shell should be alone on the stack, not one of ${routes} routes`);
+}

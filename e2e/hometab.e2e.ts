@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { demoPassword, demoUsers } from "../backend/db/seed/users";
-import { startApp } from "./harness";
+import { openSignIn, signIn as signInWith, startApp } from "./harness";
 
 // The home shell in a phone-sized Chromium: the demo user signs in and lands on a filled Home tab,
 // then moves between the five tabs by the bar, by swipes and by Back.
@@ -19,18 +19,9 @@ const demo = demoUsers[0]!;
 
 /** Signs the demo user in through the sign-in screen and waits for the Home tab. */
 async function signIn(page: Page): Promise<void> {
-  await page.clock.install();
-  await page.goto(`${app.url}/?debug`);
-  await page.locator('[data-screen="splashscreen"]').waitFor();
-  await page.clock.runFor(4000);
-  await page.getByText("Skip").click();
-  await page.locator('[data-screen="LoginNew"]').waitFor();
-  await page.getByLabel("Username/Email").fill(demo.email);
-  await page.getByLabel("Password", { exact: true }).fill(demoPassword);
-  await page.getByRole("button", { name: "Login" }).click();
-  const home = page.locator('[data-screen="homepagescreen"]');
-  for (let i = 0; i < 20 && !(await home.isVisible()); i++) await page.clock.runFor(500);
-  await home.waitFor();
+  await openSignIn(page, app.url);
+  await signInWith(page, demo.email, demoPassword);
+  await page.locator('[data-screen="homepagescreen"]').waitFor();
 }
 
 /** Lets the Home tab's once-a-second passes run until `check` holds. */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { startApp, storeIdentity } from "./harness";
+import { startApp, startSignedIn } from "./harness";
 
 // Sharing a post's picture from the Home feed in a browser without the Web Share API (the test
 // Chromium has none): our own sheet shows the picture that goes out as "image.png". The feed's
@@ -16,8 +16,9 @@ afterAll(async () => {
 
 it("shares an SVG post picture as a real PNG, shown in the sheet, and counts the share", async () => {
   const { context, page } = await app.newPhone();
-  await storeIdentity(context, "1");
-  await page.goto(`${app.url}/?debug`);
+  await startSignedIn(context, page, app.url);
+  // From here on the page's own time runs: the feed loads as it would.
+  await page.clock.resume();
   const card = page
     .locator("[data-postid]", { has: page.locator('.homepagescreen-post__picture[data-src$=".svg"]') })
     .first();

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { pushRelayOf } from "../backend/routes/push";
-import { startApp, storeIdentity } from "./harness";
+import { passSplash, startApp, storeIdentity } from "./harness";
 
 // Start-up in a phone-sized Chromium: the splash screen and the onboarding, the stored user's way to
 // the home shell, push messages shown as a local notification (the in-app banner, since the test
@@ -24,10 +24,7 @@ async function openApp(options: { signedIn: boolean; path?: string; context?: Br
   contexts.push(context);
   if (options.signedIn && !options.context) await storeIdentity(context, userId);
   const page = await context.newPage();
-  await page.clock.install();
-  await page.goto(`${app.url}${options.path ?? "/?debug"}`);
-  await page.locator('[data-screen="splashscreen"]').waitFor();
-  await page.clock.runFor(4000);
+  await passSplash(page, app.url, options.path);
   return { context, page };
 }
 
@@ -119,9 +116,7 @@ describe("push messages", () => {
     contexts.push(context);
     await storeIdentity(context, userId);
     await recordBanners(page);
-    await page.clock.install();
-    await page.goto(`${app.url}/?debug`);
-    await page.clock.runFor(4000);
+    await passSplash(page, app.url);
     await page.locator('[data-screen="AppbarClass"]').waitFor();
     await waitForPushStream();
 
@@ -206,9 +201,7 @@ describe("the picture cache", () => {
     app.hooks.clearRequests();
     const second = await context.newPage();
     await second.route(avatar, (route) => route.abort());
-    await second.clock.install();
-    await second.goto(`${app.url}/?debug`);
-    await second.clock.runFor(4000);
+    await passSplash(second, app.url);
     // From here on the page's own time runs, so the picture cache's start (after the first paint)
     // does not wait on a frozen clock when the machine is slow.
     await second.clock.resume();

@@ -164,9 +164,22 @@ describe("a route whose screen is still loading", () => {
     await first.fail();
     expect(stack.depth).toBe(1);
     expect(screen.getByRole("alert").textContent).toContain(PAGE_NOT_LOADED);
+    // Said once, in place: no message bar repeats it.
+    expect(MessageBar.showing).toBeNull();
     fireEvent.click(screen.getByText("Try again"));
     await first.arrive();
     expect(screen.getByText("start")).toBeTruthy();
+  });
+
+  it("tries a first screen again in a fresh page where the shell can load one", async () => {
+    const first = controlledRoute();
+    const { stack } = renderScreen(first.route("start"));
+    const reloads: number[] = [];
+    stack.reloadPage = () => reloads.push(1);
+    await first.fail();
+    fireEvent.click(screen.getByText("Try again"));
+    expect(reloads).toHaveLength(1);
+    expect(first.imports()).toBe(1);
   });
 
   it("opens no second copy of a route on top, loading or loaded", async () => {

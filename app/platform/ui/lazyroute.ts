@@ -50,7 +50,10 @@ export function routeCode<M, A extends unknown[], R>(
   return { loader: new ModuleLoader(importer), build: build as (module: unknown, ...args: A) => R };
 }
 
-/** Loads one module once; a failed load is forgotten, so the next opening tries again. */
+/**
+ * Loads one module once. A failed load is forgotten, so the next opening asks again; a browser may
+ * answer that from the failure it keeps for the page's life (see `ScreenStack.reloadPage`).
+ */
 export class ModuleLoader {
   module: unknown = undefined;
   private pending: Promise<unknown> | null = null;

@@ -157,6 +157,12 @@ export class ScreenStack {
   private loads = new Set<Promise<void>>();
   /** Runs when a Back arrives on the last route and nothing takes it (the page leaves the app). */
   onExit: () => void = () => {};
+  /**
+   * Set by the app shell in a browser: loads the page again. A browser keeps a script that failed
+   * to load as failed for the rest of the page's life, so a screen whose code failed can only be
+   * tried again in a fresh page.
+   */
+  reloadPage: (() => void) | null = null;
 
   constructor(routes: NamedRoutes = {}) {
     this.routes = routes;
@@ -316,9 +322,16 @@ export class ScreenStack {
     return this.pop();
   }
 
-  /** Tries a screen that could not be loaded once more (its route stayed because it was the only one). */
+  /**
+   * Tries a screen that could not be loaded once more (its route stayed because it was the only
+   * one): in a fresh page where the app shell can load one, since nothing lies below to keep.
+   */
   retry(entry: RouteEntry): void {
     if (!entry.loadFailed || !this._entries.includes(entry)) return;
+    if (this.reloadPage) {
+      this.reloadPage();
+      return;
+    }
     entry.loadFailed = false;
     this.whenLoaded(entry, () => {});
     this.changed();
@@ -356,10 +369,11 @@ export class ScreenStack {
         if (entry.removed) return;
         if (this._entries.length > 1) {
           this.take(entry);
+          MessageBar.show(PAGE_NOT_LOADED, 4000);
         } else {
+          // The failure is said in the route's place (with another try), so no message bar.
           entry.loadFailed = true;
         }
-        MessageBar.show(PAGE_NOT_LOADED, 4000);
         this.changed();
       },
     );
@@ -522,7 +536,14 @@ class PendingRoute extends Component<PendingProps, { spinner: boolean }> {
     }
     return (
       <div class={this.state.spinner ? "tv-pending tv-pending--spinner" : "tv-pending"}>
-        {this.state.spinner && <span class="tv-spinner" role="progressbar" aria-label="Loading" />}
+        {this.state.spinner && (
+          <span
+            class="tv-spinner"
+            role="progressbar"
+            aria-label="Loading"
+            style={{ width: "36px", height: "36px", borderWidth: "3px" }}
+          />
+        )}
       </div>
     );
   }
