@@ -1,6 +1,11 @@
 import { mdiArrowRight } from "@mdi/js";
-import { colors, Icon, type Renderable } from "../platform/ui";
+import { colors, Icon, type LazyRoute, type Renderable } from "../platform/ui";
 import "./onboarding.css";
+
+/** Fetches the code of the screens a page's buttons open while the page shows, so neither waits on it. */
+export function preloadNext(...next: LazyRoute<[]>[]): void {
+  for (const route of next) route.preload().catch(() => {});
+}
 
 /** One onboarding page: its picture over the whole window, "Skip" and the forward arrow along the bottom. */
 export function onboardingPage(

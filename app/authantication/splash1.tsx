@@ -1,7 +1,7 @@
 import picture from "../assets/connect.jpg";
 import { type Renderable, ScreenStack, StatefulView, type ViewContext, ViewState } from "../platform/ui";
 import { routes } from "../routes";
-import { onboardingPage } from "./onboarding";
+import { onboardingPage, preloadNext } from "./onboarding";
 
 /** Onboarding page 1 of 3. */
 export class splash1 extends StatefulView {
@@ -11,6 +11,10 @@ export class splash1 extends StatefulView {
 }
 
 export class _splash1State extends ViewState<splash1> {
+  override onCreated(): void {
+    preloadNext(routes.LoginNew, routes.splash2);
+  }
+
   override render(context: ViewContext): Renderable {
     const stack = ScreenStack.of(context);
     return onboardingPage(

@@ -1,7 +1,7 @@
 import picture from "../assets/discover.png";
 import { type Renderable, ScreenStack, StatefulView, type ViewContext, ViewState } from "../platform/ui";
 import { routes } from "../routes";
-import { onboardingPage } from "./onboarding";
+import { onboardingPage, preloadNext } from "./onboarding";
 
 /** Onboarding page 3 of 3. */
 export class splash3 extends StatefulView {
@@ -11,6 +11,10 @@ export class splash3 extends StatefulView {
 }
 
 export class _splash1State extends ViewState<splash3> {
+  override onCreated(): void {
+    preloadNext(routes.LoginNew, routes.RegisterNew);
+  }
+
   override render(context: ViewContext): Renderable {
     const stack = ScreenStack.of(context);
     return onboardingPage(

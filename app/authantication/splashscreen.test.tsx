@@ -214,6 +214,17 @@ describe("the onboarding pages", () => {
     expect(top(stack)).toBeInstanceOf(next);
   });
 
+  it.each([
+    [splash1, "splash2"],
+    [splash2, "splash3"],
+    [splash3, "RegisterNew"],
+  ] as const)("%O: fetches the code of the sign-in screen and of %s while it shows", async (page, next) => {
+    const fetched = (["LoginNew", next] as const).map((name) => vi.spyOn(routes[name], "preload"));
+    renderScreen(new page());
+    await settle();
+    for (const spy of fetched) expect(spy).toHaveBeenCalledOnce();
+  });
+
   it.each([[splash1], [splash2], [splash3]])("%O: Skip replaces it with the sign-in screen", async (page) => {
     const { stack } = renderScreen(new page());
     await settle();
