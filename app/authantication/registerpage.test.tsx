@@ -107,7 +107,7 @@ describe("the older registration", () => {
       "pw1",
       "pw2",
     ]);
-    expect(onTop().getByRole("checkbox").getAttribute("aria-checked")).toBe("true");
+    expect((onTop().getByRole("checkbox") as HTMLInputElement).checked).toBe(true);
   });
 
   it.each([

@@ -126,20 +126,20 @@ export class _registerpageState extends ViewState<registerpage> {
             label="Confirm Password"
             obscure
           />
-          <button
-            type="button"
-            role="checkbox"
-            aria-checked={agreed ? "true" : "false"}
-            class="loginpage__terms"
-            onClick={() => this.toggleTerms()}
-          >
+          <label class="loginpage__terms">
+            <input
+              type="checkbox"
+              class="loginpage__termsbox"
+              checked={agreed}
+              onChange={() => this.toggleTerms()}
+            />
             <Icon
               path={agreed ? mdiCheckboxMarked : mdiCheckboxBlankOutline}
               size={24}
               color={colors.accent}
             />
             <span>I agree privacy policy and terms &amp; conditions</span>
-          </button>
+          </label>
           <button type="button" class="loginpage__button" onClick={() => void this.register(context)}>
             Create my account
           </button>

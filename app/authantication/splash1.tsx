@@ -20,6 +20,7 @@ export class _splash1State extends ViewState<splash1> {
     return onboardingPage(
       "splash1",
       picture,
+      "Connect: meet investors who follow the same funds as you",
       () => stack.replace(routes.LoginNew()),
       () => stack.replace(routes.splash2()),
     );

@@ -20,6 +20,7 @@ export class _splash1State extends ViewState<splash2> {
     return onboardingPage(
       "splash2",
       picture,
+      "Share: post your ideas, like and comment, and chat with your friends",
       () => stack.replace(routes.LoginNew()),
       () => stack.replace(routes.splash3()),
     );

@@ -20,6 +20,7 @@ export class _splash1State extends ViewState<splash3> {
     return onboardingPage(
       "splash3",
       picture,
+      "Discover: explore every Indian ETF, compare them and build your own basket",
       () => stack.replace(routes.LoginNew()),
       () => stack.replace(routes.RegisterNew()),
     );

@@ -89,7 +89,7 @@ export class _splashscreenState extends ViewState<splashscreen> {
   override render(): Renderable {
     return (
       <div class="splashscreen" data-screen="splashscreen">
-        <img class="splashscreen__picture" src={welcomePicture} alt="" />
+        <img class="splashscreen__picture" src={welcomePicture} alt="Tarvolen: Indian ETFs, in your pocket" />
       </div>
     );
   }

@@ -5,6 +5,7 @@
 import { mdiArrowLeft } from "@mdi/js";
 import type { JSX } from "preact";
 import {
+  colors,
   IconButton,
   mount,
   type Renderable,
@@ -103,7 +104,7 @@ export class _CalculatoeState extends ViewState<Calculator> {
           <IconButton
             path={mdiArrowLeft}
             label="Back"
-            color="#000"
+            color={colors.black}
             class="calculator__back"
             onTap={() => ScreenStack.goBack()}
           />

@@ -39,8 +39,8 @@ describe("the SIP and top-up calculator", () => {
       "Your monthly SIP investment of Rs 5000.00/monthly for 10.00 years at 10.00% will become Rs 1032760.10",
     );
     expect(chart().legend).toEqual(["Principal", "Interest Earned"]);
-    expect(screen.getByRole("radio", { name: "Monthly" }).getAttribute("aria-checked")).toBe("true");
-    expect(screen.getByRole("radio", { name: "No" }).getAttribute("aria-checked")).toBe("true");
+    expect((screen.getByRole("radio", { name: "Monthly" }) as HTMLInputElement).checked).toBe(true);
+    expect((screen.getByRole("radio", { name: "No" }) as HTMLInputElement).checked).toBe(true);
     expect(screen.queryByRole("textbox", { name: "Inflation (%)" })).toBeNull();
   });
 

@@ -100,7 +100,12 @@ export class topup extends StatefulView {
   }
 }
 
+/** Numbers the calculators on the stack, so each one's radio groups have names of their own. */
+let calculatorsMade = 0;
+
 export class _topupState extends ViewState<topup> {
+  /** The prefix of this calculator's radio-group names. */
+  private readonly groups = `topup${++calculatorsMade}`;
   readonly amount = new InputRow(topupRows.amount);
   readonly rate = new InputRow(topupRows.rate);
   readonly period = new InputRow(topupRows.period);
@@ -201,6 +206,7 @@ export class _topupState extends ViewState<topup> {
             {frequencyLabels.map(([frequency, label]) => (
               <ChoiceBox
                 key={frequency}
+                group={`${this.groups}-frequency`}
                 label={label}
                 selected={this.frequency === frequency}
                 look="plain"
@@ -216,6 +222,7 @@ export class _topupState extends ViewState<topup> {
             {(["Yes", "No"] as const).map((flag) => (
               <ChoiceBox
                 key={flag}
+                group={`${this.groups}-inflation`}
                 label={flag}
                 selected={this.inflationFlag === flag}
                 look="grey"
@@ -250,8 +257,9 @@ export class _topupState extends ViewState<topup> {
   }
 }
 
-/** A choice among a few: the chosen one filled green with white text. */
+/** A choice among a few (a radio button of `group`): the chosen one filled green with white text. */
 export function ChoiceBox(props: {
+  group: string;
   label: string;
   selected: boolean;
   /** How the boxes not chosen look: white with grey text, or light grey with black text. */
@@ -259,15 +267,16 @@ export function ChoiceBox(props: {
   onTap: () => void;
 }) {
   return (
-    <button
-      type="button"
-      role="radio"
-      aria-checked={props.selected ? "true" : "false"}
-      class={`calc-choice calc-choice--${props.look} ${props.selected ? "calc-choice--selected" : ""}`}
-      onClick={props.onTap}
-    >
+    <label class={`calc-choice calc-choice--${props.look} ${props.selected ? "calc-choice--selected" : ""}`}>
+      <input
+        type="radio"
+        class="calc-choice__input"
+        name={props.group}
+        checked={props.selected}
+        onChange={props.onTap}
+      />
       {props.label}
-    </button>
+    </label>
   );
 }
 

@@ -150,6 +150,27 @@ describe("the video pane", () => {
     expect(controlsOf(0)).toBe("shown");
   });
 
+  it("seeks by keyboard on the progress bar: arrows, Page keys, Home and End", async () => {
+    const { controller, pane } = panes(1);
+    await press(pane(0).getByRole("button", { name: "Play video" }));
+    await press(pane(0).getByRole("button", { name: "Pause video" }));
+    const bar = pane(0).getByRole("slider", { name: "Position in the video" });
+    const key = (name: string) => act(() => void fireEvent.keyDown(bar, { key: name }));
+    const start = controller.value.position;
+    await key("ArrowRight");
+    await key("ArrowUp");
+    expect(controller.value.position).toBe(start + 10);
+    await key("PageUp");
+    await key("ArrowLeft");
+    expect(controller.value.position).toBe(start + 35);
+    await key("End");
+    expect(controller.value.position).toBe(StandInVideoPlayer.durationSeconds);
+    await key("Home");
+    expect(controller.value.position).toBe(0);
+    await key("Enter");
+    expect(controller.value.position).toBe(0);
+  });
+
   it("calls the on-ended callback with the video's details and offers to play again", async () => {
     const ended = vi.fn();
     const { controller, pane } = panes(1, { onEnded: ended });

@@ -13,7 +13,7 @@
 import { mdiPause, mdiPlay, mdiReplay } from "@mdi/js";
 import type { JSX } from "preact";
 import { AppSettings, resolveSettings, type Settings } from "../settings";
-import { Icon, type Renderable, Spinner, StatefulView, ViewState } from "../ui";
+import { colors, Icon, type Renderable, Spinner, StatefulView, ViewState } from "../ui";
 import { StandInVideoPlayer, standInPlayerKind } from "./standinvideoplayer";
 import { UrlOpener } from "./urlopener";
 import type { PlayerPhase, VideoDetails, VideoPlayer, VideoPlayerKind } from "./videoplayer";
@@ -659,6 +659,27 @@ export class _VideoPaneState extends ViewState<VideoPane> {
     });
   }
 
+  /** The position slider by keyboard: arrows step 5 s, Page keys 30 s, Home and End go to either end. */
+  private onBarKey = (e: JSX.TargetedKeyboardEvent<HTMLElement>): void => {
+    if (!this.canSeek()) return;
+    const { position, duration } = this.controller.value;
+    const steps: Record<string, number> = {
+      ArrowLeft: -5,
+      ArrowDown: -5,
+      ArrowRight: 5,
+      ArrowUp: 5,
+      PageDown: -30,
+      PageUp: 30,
+      Home: -duration,
+      End: duration,
+    };
+    const step = steps[e.key];
+    if (step === undefined) return;
+    e.preventDefault();
+    this.controller.seekTo(position + step);
+    this.rerender(() => this.showControlsForAWhile());
+  };
+
   private onSurfaceDown = (e: JSX.TargetedPointerEvent<HTMLElement>) => this.startDrag(e, "picture");
   private onBarDown = (e: JSX.TargetedPointerEvent<HTMLElement>) => this.startDrag(e, "progress");
   private onMove = (e: JSX.TargetedPointerEvent<HTMLElement>) => this.moveDrag(e);
@@ -678,6 +699,7 @@ export class _VideoPaneState extends ViewState<VideoPane> {
     const seekable = this.canSeek();
     const playLabel = playingHere ? "Pause video" : v.ended ? "Play video again" : "Play video";
     return (
+      // biome-ignore lint/a11y/useSemanticElements: a player's controls are a group, not a form's fieldset
       <div
         class="tv-videopane"
         data-phase={v.phase}
@@ -692,6 +714,7 @@ export class _VideoPaneState extends ViewState<VideoPane> {
               {poster ? <img class="tv-videopane__poster" src={poster} alt="" loading="lazy" /> : null}
             </div>
           )}
+          {/* biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: the picture's tap and drag surface; the play button and the position slider do the same by keyboard */}
           <div
             class="tv-videopane__surface"
             style={{ touchAction: seekable ? "pan-y" : "auto" }}
@@ -703,7 +726,7 @@ export class _VideoPaneState extends ViewState<VideoPane> {
           />
           {busy ? (
             <div class="tv-videopane__busy">
-              <Spinner size={26} color="#fff" label="Loading video" />
+              <Spinner size={26} color={colors.white} label="Loading video" />
             </div>
           ) : null}
           {controls && !busy ? (
@@ -728,6 +751,7 @@ export class _VideoPaneState extends ViewState<VideoPane> {
                 aria-valuemax={Math.round(v.duration)}
                 aria-valuenow={Math.round(shown)}
                 aria-valuetext={positionText(shown)}
+                onKeyDown={this.onBarKey}
                 onPointerDown={this.onBarDown}
                 onPointerMove={this.onMove}
                 onPointerUp={this.onUp}

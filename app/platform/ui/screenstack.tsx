@@ -466,6 +466,7 @@ export class ScreenStackHost extends Component<HostProps> {
               data-route={entry.options.name}
             >
               {kind !== "screen" && (
+                // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: the barrier is the tap outside a popup; Escape and Back close it by keyboard (HistoryBridge)
                 <div
                   class="tv-barrier"
                   style={entry.options.barrierColor ? { background: entry.options.barrierColor } : undefined}

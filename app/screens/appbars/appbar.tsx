@@ -129,10 +129,9 @@ export class _AppbarClassState extends ViewState<AppbarClass> {
     return (
       <div class="appbar" data-screen="AppbarClass">
         <div class="appbar__avatarpress" {...this.avatarLongPress}>
-          <div
+          <button
+            type="button"
             class="appbar__avatar"
-            role="button"
-            tabIndex={0}
             aria-label="Profile"
             title="long press to go on profile"
             style={{ background: avatarBackground }}
@@ -148,7 +147,7 @@ export class _AppbarClassState extends ViewState<AppbarClass> {
                   errorView: () => null,
                 }),
               )}
-          </div>
+          </button>
         </div>
         <div class="appbar__totals">
           {mount(

@@ -167,7 +167,8 @@ describe("the special categories", () => {
   it("a tap on the band pushes the ETF page with the symbol", async () => {
     const { stack } = renderScreen(new specialetfcat());
     await answer(ANSWER);
-    fireEvent.click(rowOf("SILVERBEES"));
+    // The band's button carries its name; its tap area covers the band.
+    fireEvent.click(screen.getByRole("button", { name: /^SILVERBEES : / }));
     await settle();
     const page = stack.top!.content as etfInfo;
     expect(page).toBeInstanceOf(etfInfo);

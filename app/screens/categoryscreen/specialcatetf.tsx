@@ -174,13 +174,11 @@ export class _sectorState extends ViewState<specialetfcat> {
     const color = percent.includes("-") ? LOSS : GAIN;
     const empty = row.get("available").isFalse();
     return (
-      <div
-        class="specialetfcat__row"
-        key={position}
-        data-symbol={symbol}
-        onClick={() => this.openEtf(symbol)}
-      >
-        <div class="specialetfcat__name">{symbol + " : " + row.get("company_name").toText()}</div>
+      <div class="specialetfcat__row" key={position} data-symbol={symbol}>
+        {/* The name is the row's button; its tap area covers the whole row except the heart. */}
+        <button type="button" class="specialetfcat__name" onClick={() => this.openEtf(symbol)}>
+          {symbol + " : " + row.get("company_name").toText()}
+        </button>
         <div class="specialetfcat__right">
           <div class="specialetfcat__figures" style={{ color }}>
             <div class="specialetfcat__price">{this.entityDecoder.decode(row.get("price").toText())}</div>
@@ -191,10 +189,7 @@ export class _sectorState extends ViewState<specialetfcat> {
             class={`specialetfcat__heart${empty ? "" : " specialetfcat__heart--filled"}`}
             aria-label="Add to wishlist"
             aria-pressed={empty ? "false" : "true"}
-            onClick={(event) => {
-              event.stopPropagation();
-              this.addToWishlist(context, symbol);
-            }}
+            onClick={() => this.addToWishlist(context, symbol)}
           >
             <Icon path={empty ? mdiHeartOutline : mdiHeart} size={20} color={GAIN} />
           </button>

@@ -283,6 +283,7 @@ export class _PostMenuState extends ViewState<PostMenu> {
         </button>
         {this.open && (
           <>
+            {/* biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: the tap outside the open menu; by keyboard the More button that opened it closes it */}
             <div class="homepagescreen-postmenu__backdrop" onClick={() => this.show(false)} />
             <div
               class={`homepagescreen-postmenu__items${this.upward ? " homepagescreen-postmenu__items--up" : ""}`}
