@@ -36,10 +36,18 @@ export async function main(root: HTMLElement | null = document.getElementById("a
   exposeDebugHandle();
 }
 
+/** What `window.tarvolen` holds with "?debug" in the address. */
+export interface DebugHandle {
+  PreferenceStore: typeof PreferenceStore;
+  ScreenStack: typeof ScreenStack;
+  /** The Home tab's class, once its code has loaded. */
+  homepagescreen?: typeof import("./screens/homepagescreen").homepagescreen;
+}
+
 /** With "?debug" in the address, browser tests and developers get a handle on the stores and the stack. */
 function exposeDebugHandle(): void {
   if (typeof location === "undefined" || !new URLSearchParams(location.search).has("debug")) return;
-  const handle: Record<string, unknown> = { PreferenceStore, ScreenStack };
+  const handle: DebugHandle = { PreferenceStore, ScreenStack };
   (globalThis as Record<string, unknown>).tarvolen = handle;
   // The Home tab's class (benches switch its self-refresh off), loaded apart from the first screen's code.
   void import("./screens/homepagescreen").then((module) => {

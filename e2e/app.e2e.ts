@@ -1,5 +1,6 @@
 import type { Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { DebugHandle } from "../app/main";
 import { startApp, startSignedIn } from "./harness";
 
 let app: Awaited<ReturnType<typeof startApp>>;
@@ -39,14 +40,18 @@ describe("the app in a phone browser", () => {
     await page.goto(`${app.url}/?debug`);
     await page.locator('[data-route="/splash"]').waitFor();
     await page.evaluate(async () => {
-      const store = await (window as any).tarvolen.PreferenceStore.instance();
+      const store = await (
+        window as unknown as { tarvolen: DebugHandle }
+      ).tarvolen.PreferenceStore.instance();
       await store.setString("user_type", "Aarav ₹ & co");
       await store.setBool("logout", true);
     });
     await page.reload();
     await page.locator('[data-route="/splash"]').waitFor();
     const read = await page.evaluate(async () => {
-      const store = await (window as any).tarvolen.PreferenceStore.instance();
+      const store = await (
+        window as unknown as { tarvolen: DebugHandle }
+      ).tarvolen.PreferenceStore.instance();
       return [store.getString("user_type"), store.getBool("logout")];
     });
     expect(read).toEqual(["Aarav ₹ & co", true]);

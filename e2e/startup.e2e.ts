@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { DebugHandle } from "../app/main";
 import { pushRelayOf } from "../backend/routes/push";
 import { passSplash, startApp, storeIdentity } from "./harness";
 
@@ -63,7 +64,10 @@ async function recordBanners(page: Page): Promise<void> {
 }
 
 const banners = (page: Page) => page.evaluate(() => (window as unknown as { banners: string[] }).banners);
-const depth = (page: Page) => page.evaluate(() => (window as any).tarvolen.ScreenStack.app.depth as number);
+const depth = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { tarvolen: DebugHandle }).tarvolen.ScreenStack.app.depth as number,
+  );
 
 const contexts: BrowserContext[] = [];
 afterEach(async () => {

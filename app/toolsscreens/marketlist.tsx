@@ -367,7 +367,7 @@ class ChunkGate {
 }
 
 interface ChunkProps {
-  list: MarketListState<any>;
+  list: MarketListState<StatefulView>;
   positions: number[];
   rows: CardRow[];
 }
@@ -445,7 +445,7 @@ function errorText(error: unknown): string {
 }
 
 interface PartProps {
-  list: MarketListState<any>;
+  list: MarketListState<StatefulView>;
   row: CardRow;
 }
 

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { specialCategoryTitles, zeroExpenseLimit } from "../db/seed/categories";
 import { type BuiltServer, buildServer } from "../server";
+import type { SpecialCategoryRow } from "./categories";
 import { fixed2, liveEtf } from "./etfrows";
 
 let server: BuiltServer;
@@ -13,16 +14,19 @@ afterAll(async () => {
   await server.close();
 });
 
-async function get(url: string): Promise<{ status: number; body: any; type: string }> {
+/** One row map per chip ("0" to "3"), its rows keyed "0" to "n-1". */
+type Categories = Record<string, Record<string, SpecialCategoryRow>>;
+
+async function get<T = unknown>(url: string): Promise<{ status: number; body: T; type: string }> {
   const answer = await server.app.inject({ method: "GET", url });
   return {
     status: answer.statusCode,
-    body: JSON.parse(answer.body),
+    body: JSON.parse(answer.body) as T,
     type: String(answer.headers["content-type"]),
   };
 }
 
-const categories = (userid: string) => get(`/etf/spacial_cat_api.php?userid=${userid}`);
+const categories = (userid: string) => get<Categories>(`/etf/spacial_cat_api.php?userid=${userid}`);
 
 function symbolsOf(list: Record<string, { Symbol: string }>): string[] {
   return Object.keys(list).map((key) => list[key]!.Symbol);
@@ -36,11 +40,11 @@ describe("/etf/spacial_cat_api.php", () => {
     expect(Object.keys(body)).toEqual(["0", "1", "2", "3"]);
     expect(specialCategoryTitles).toHaveLength(4);
     for (const key of ["0", "1", "2", "3"]) {
-      const list = body[key];
+      const list = body[key]!;
       const count = Object.keys(list).length;
       expect(count).toBeGreaterThan(3);
       expect(Object.keys(list)).toEqual(Array.from({ length: count }, (_, i) => String(i)));
-      for (const row of Object.values<any>(list)) {
+      for (const row of Object.values(list)) {
         expect(Object.keys(row)).toEqual([
           "Symbol",
           "company_name",
@@ -59,8 +63,8 @@ describe("/etf/spacial_cat_api.php", () => {
 
   it("lists the gold funds as inverse and the cheapest funds as zero expense, cheapest first", async () => {
     const { body } = await categories("1");
-    expect(symbolsOf(body["0"])).toContain("GOLDBEES");
-    const cheap = symbolsOf(body["2"]);
+    expect(symbolsOf(body["0"]!)).toContain("GOLDBEES");
+    const cheap = symbolsOf(body["2"]!);
     const ratios = cheap.map(
       (symbol) =>
         (
@@ -78,7 +82,7 @@ describe("/etf/spacial_cat_api.php", () => {
     vi.spyOn(Date, "now").mockReturnValue(moment);
     try {
       const { body } = await categories("1");
-      const row = body["0"]["0"];
+      const row = body["0"]!["0"]!;
       const etf = liveEtf(server.db, row.Symbol, moment)!;
       expect(row.company_name).toBe(etf.name);
       expect(row.price).toBe(`&#8377;${fixed2(etf.price)}`);
@@ -92,7 +96,7 @@ describe("/etf/spacial_cat_api.php", () => {
     const user = "2";
     const availability = async (symbol: string) => {
       const { body } = await categories(user);
-      return Object.values<any>(body["0"]).find((row) => row.Symbol === symbol).available;
+      return Object.values(body["0"]!).find((row) => row.Symbol === symbol)!.available;
     };
     server.db.prepare("DELETE FROM wishlist WHERE user_id = ?").run(Number(user));
     expect(await availability("SILVERBEES")).toBe(false);
@@ -100,7 +104,7 @@ describe("/etf/spacial_cat_api.php", () => {
     expect(await availability("SILVERBEES")).toBe(true);
     // Another user's wishlist is theirs alone.
     const { body } = await categories("3");
-    expect(Object.values<any>(body["0"]).find((row) => row.Symbol === "SILVERBEES").available).toBe(false);
+    expect(Object.values(body["0"]!).find((row) => row.Symbol === "SILVERBEES")!.available).toBe(false);
     await get(`/etf/wishlistupdate_api.php?userid=${user}&ticker=SILVERBEES`);
     expect(await availability("SILVERBEES")).toBe(false);
   });
@@ -111,7 +115,7 @@ describe("/etf/spacial_cat_api.php", () => {
       const { status, body } = await categories(id);
       expect(status).toBe(200);
       for (const key of ["0", "1", "2", "3"]) {
-        expect(Object.values<any>(body[key]).every((row) => row.available === false)).toBe(true);
+        expect(Object.values(body[key]!).every((row) => row.available === false)).toBe(true);
       }
     },
   );

@@ -17,11 +17,14 @@ function idOf(email: string): number {
   return (server.db.prepare("SELECT id FROM users WHERE email = ?").get(email) as { id: number }).id;
 }
 
-async function get(url: string): Promise<{ status: number; body: any; type: string }> {
+/** A notification row: every member is text. */
+type NotificationRow = Record<string, string>;
+
+async function get<T = unknown>(url: string): Promise<{ status: number; body: T; type: string }> {
   const answer = await server.app.inject({ method: "GET", url });
   return {
     status: answer.statusCode,
-    body: JSON.parse(answer.body),
+    body: JSON.parse(answer.body) as T,
     type: String(answer.headers["content-type"]),
   };
 }
@@ -30,7 +33,7 @@ describe("the unread count", () => {
   it("counts a user's unviewed notifications as a JSON integer", async () => {
     const aarav = idOf("aarav@tarvolen.in");
     const expected = seededNotifications.filter((n) => n.to === "aarav@tarvolen.in" && !n.viewed).length;
-    const answer = await get(`/etf/notication_count.php?userid=${aarav}`);
+    const answer = await get<{ notviewcount: number }>(`/etf/notication_count.php?userid=${aarav}`);
     expect(answer.status).toBe(200);
     expect(answer.type).toBe("application/json; charset=utf-8");
     expect(answer.body).toEqual({ notviewcount: expected });
@@ -45,11 +48,11 @@ describe("the unread count", () => {
 describe("the notification list", () => {
   it("gives the rows newest first, keyed 0..n-1, every member as text", async () => {
     const aarav = idOf("aarav@tarvolen.in");
-    const { body } = await get(`/etf/notication_api.php?userid=${aarav}`);
-    const rows = Object.keys(body).map((k) => body[k]);
+    const { body } = await get<Record<string, NotificationRow>>(`/etf/notication_api.php?userid=${aarav}`);
+    const rows = Object.keys(body).map((k) => body[k]!);
     expect(Object.keys(body)).toEqual(rows.map((_, i) => String(i)));
     expect(rows.length).toBe(seededNotifications.filter((n) => n.to === "aarav@tarvolen.in").length);
-    const first = rows[0];
+    const first = rows[0]!;
     expect(first).toMatchObject({
       id: String(idOf("priya@tarvolen.in")),
       username: "Priya Nair",
@@ -82,13 +85,15 @@ describe("marking viewed", () => {
       tableid: 777,
     });
     expect(tableid).toBeGreaterThan(0);
-    const before = (await get(`/etf/notication_count.php?userid=${rohan}`)).body.notviewcount;
+    const count = async () =>
+      (await get<{ notviewcount: number }>(`/etf/notication_count.php?userid=${rohan}`)).body.notviewcount;
+    const before = await count();
     const answer = await get("/etf/updateview_api.php?tablename=post_likes&tableid=777");
     expect(answer.body).toEqual({ Success: true, message: "view udated successfully" });
-    expect((await get(`/etf/notication_count.php?userid=${rohan}`)).body.notviewcount).toBe(before - 1);
-    const list = (await get(`/etf/notication_api.php?userid=${rohan}`)).body;
-    const row = Object.values(list).find((r: any) => r.tableid === "777") as { viewed: string };
-    expect(row.viewed).toBe("1");
+    expect(await count()).toBe(before - 1);
+    const list = (await get<Record<string, NotificationRow>>(`/etf/notication_api.php?userid=${rohan}`)).body;
+    const row = Object.values(list).find((r) => r.tableid === "777");
+    expect(row?.viewed).toBe("1");
   });
 
   it.each([

@@ -19,10 +19,27 @@ afterAll(async () => {
 
 const token = "test-token-0123456789abcdef";
 
+/** A message in the relay's wire form. */
+interface WireMessage {
+  messageId: string;
+  notification?: { title?: string; body?: string };
+  data: Record<string, string>;
+  sentTime: number;
+}
+
 interface Received {
   id: string;
   event: string;
-  data: any;
+  data: WireMessage;
+}
+
+/** What the send endpoint answers. */
+interface SendAnswer {
+  Success: boolean;
+  message: string;
+  id: string;
+  delivered: number;
+  open: string;
 }
 
 /** Opens an event stream and collects its events until `close()`. */
@@ -55,7 +72,11 @@ async function openStream(userid: string, headers: Record<string, string> = {}) 
           }
           if (fields.id !== undefined && !fields.event && startId === null) startId = fields.id;
           if (fields.event) {
-            events.push({ id: fields.id!, event: fields.event, data: JSON.parse(fields.data!) });
+            events.push({
+              id: fields.id!,
+              event: fields.event,
+              data: JSON.parse(fields.data!) as WireMessage,
+            });
             for (const w of waiters.splice(0)) w();
           }
           end = buffer.indexOf("\n\n");
@@ -88,7 +109,7 @@ async function send(body: unknown) {
     headers: { "content-type": "application/json" },
     body: JSON.stringify(body),
   });
-  return { status: answer.status, json: (await answer.json()) as any };
+  return { status: answer.status, json: (await answer.json()) as SendAnswer };
 }
 
 describe("the push relay", () => {
@@ -134,7 +155,7 @@ describe("the push relay", () => {
     await send({ userid: "6", title: "two" });
     const again = await openStream("6", { "last-event-id": seen!.id });
     const [missed] = await again.next(1);
-    expect(missed!.data.notification.title).toBe("two");
+    expect(missed!.data.notification?.title).toBe("two");
     again.close();
   });
 
@@ -150,7 +171,7 @@ describe("the push relay", () => {
     await send({ userid: "3", title: "during the gap" });
     const again = await openStream("3", { "last-event-id": start! });
     const [missed] = await again.next(1);
-    expect(missed!.data.notification.title).toBe("during the gap");
+    expect(missed!.data.notification?.title).toBe("during the gap");
     again.close();
   });
 
@@ -176,7 +197,7 @@ describe("the push relay", () => {
     expect(
       pushToUser(server.app, 1, { title: "New message", body: "Hello" }, { type: "msg" })?.delivered,
     ).toBe(1);
-    expect((await stream.next(1))[0]!.data.notification.title).toBe("New message");
+    expect((await stream.next(1))[0]!.data.notification?.title).toBe("New message");
     stream.close();
   });
 });

@@ -221,10 +221,11 @@ export function workerIndex(makeWorker: () => Worker, readyTimeoutMs = 10_000): 
       reject(error);
     };
     const timer = setTimeout(() => fail(new Error("the picture index did not start")), readyTimeoutMs);
-    const call = (request: WithoutId<IndexRequest>): Promise<any> =>
-      new Promise((res, rej) => {
+    // Each operation's answer has the type its caller gives (the worker answers in kind).
+    const call = <T>(request: WithoutId<IndexRequest>): Promise<T> =>
+      new Promise<T>((res, rej) => {
         const id = nextId++;
-        pending.set(id, { resolve: res, reject: rej });
+        pending.set(id, { resolve: res as (v: unknown) => void, reject: rej });
         worker.postMessage({ ...request, id });
       });
     worker.onerror = (event) => {

@@ -12,6 +12,14 @@ import {
 type Ctor<T> = abstract new (...args: never[]) => T;
 type Handler<E, S> = (event: E, emit: (state: S) => void) => void | Promise<void>;
 
+/** What the provider and the view need of a unit, whatever its events and states. */
+export interface AnyLogicUnit {
+  readonly state: unknown;
+  readonly closed: boolean;
+  subscribe(listener: (state: unknown) => void): () => void;
+  close(): void;
+}
+
 /**
  * An event-to-state unit: events go in with `dispatch`, handlers registered with `on` emit states,
  * and `LogicUnitView`s re-render on each new state.
@@ -71,7 +79,7 @@ export abstract class LogicUnit<E extends object, S> {
 }
 
 /** Makes a unit lazily, at its first lookup, for the view below it; closes it when it leaves. */
-export class LogicUnitProvider<U extends LogicUnit<any, any>> extends StatefulView {
+export class LogicUnitProvider<U extends AnyLogicUnit> extends StatefulView {
   constructor(
     readonly type: Ctor<U>,
     readonly create: () => U,
@@ -90,7 +98,7 @@ export class LogicUnitProvider<U extends LogicUnit<any, any>> extends StatefulVi
   }
 }
 
-class LogicUnitProviderState<U extends LogicUnit<any, any>> extends ViewState<LogicUnitProvider<U>> {
+class LogicUnitProviderState<U extends AnyLogicUnit> extends ViewState<LogicUnitProvider<U>> {
   private unit: U | null = null;
   private node: ProvidedNode | null = null;
   private parent: ProvidedNode | null | undefined = undefined;
@@ -146,10 +154,10 @@ class ProvidedChild extends StatefulView {
 }
 
 /** The state type of a unit. */
-export type StateOf<U> = U extends LogicUnit<any, infer S> ? S : never;
+export type StateOf<U> = U extends { readonly state: infer S } ? S : never;
 
 /** Re-renders on each state of a unit provided above it (or of the unit it is given). */
-export class LogicUnitView<U extends LogicUnit<any, any>, S = StateOf<U>> extends StatefulView {
+export class LogicUnitView<U extends AnyLogicUnit, S = StateOf<U>> extends StatefulView {
   constructor(
     readonly unit: Ctor<U> | U,
     readonly builder: (context: ViewContext, state: S) => Renderable,
@@ -163,14 +171,14 @@ export class LogicUnitView<U extends LogicUnit<any, any>, S = StateOf<U>> extend
   }
 }
 
-class LogicUnitViewState<U extends LogicUnit<any, any>, S> extends ViewState<LogicUnitView<U, S>> {
+class LogicUnitViewState<U extends AnyLogicUnit, S> extends ViewState<LogicUnitView<U, S>> {
   private bound: U | null = null;
   private off: (() => void) | null = null;
   private shown!: S;
 
   private resolve(): U {
     const u = this.view.unit;
-    return u instanceof LogicUnit ? u : this.context.lookup(u as Ctor<U>);
+    return u instanceof LogicUnit ? (u as U) : this.context.lookup(u as Ctor<U>);
   }
 
   private bind(): void {
@@ -178,8 +186,10 @@ class LogicUnitViewState<U extends LogicUnit<any, any>, S> extends ViewState<Log
     if (unit === this.bound) return;
     this.off?.();
     this.bound = unit;
-    this.shown = unit.state;
-    this.off = unit.subscribe((next) => {
+    // The view's state type is the unit's (StateOf<U> unless the caller names it).
+    this.shown = unit.state as S;
+    this.off = unit.subscribe((state) => {
+      const next = state as S;
       const previous = this.shown;
       if (this.view.buildWhen && !this.view.buildWhen(previous, next)) return;
       this.rerender(() => {

@@ -203,10 +203,10 @@ export abstract class StatefulView {
   /** A view with another key at the same place gets a state of its own. */
   key?: string | number;
 
-  abstract makeState(): ViewState<any>;
+  abstract makeState(): ViewState<StatefulView>;
 
   /** The JSX node that mounts this view. */
-  node(): VNode<any> {
+  node(): VNode {
     return mount(this);
   }
 }
@@ -217,7 +217,7 @@ export abstract class StatelessView {
 
   abstract render(context: ViewContext): Renderable;
 
-  node(): VNode<any> {
+  node(): VNode {
     return mount(this);
   }
 }
@@ -234,7 +234,7 @@ function statefulHost(cls: Function): ComponentType<HostProps> {
   class StatefulHost extends Component<HostProps> {
     static override contextType = ScopeContext;
     static override displayName = cls.name || "StatefulView";
-    private viewState: ViewState<any>;
+    private viewState: ViewState<StatefulView>;
 
     constructor(props: HostProps, context: Scope) {
       super(props, context);
@@ -291,7 +291,7 @@ function statelessHost(cls: Function): ComponentType<HostProps> {
 }
 
 /** Mounts a view in JSX. A view of another class, or with another key, at the same place gets a new state. */
-export function mount(view: AnyView, key?: string | number): VNode<any> {
+export function mount(view: AnyView, key?: string | number): VNode {
   const cls = view.constructor;
   let host = hostComponents.get(cls);
   if (!host) {
@@ -299,7 +299,8 @@ export function mount(view: AnyView, key?: string | number): VNode<any> {
     hostComponents.set(cls, host);
   }
   const k = key ?? view.key;
-  return h(host, k === undefined ? { view } : { view, key: k });
+  // A mounted view is a child like any other JSX, whatever its host's props.
+  return h(host, k === undefined ? { view } : { view, key: k }) as VNode;
 }
 
 /** Renders a view or passes other renderables through. */
