@@ -190,6 +190,15 @@ export async function submitRegistration(
   }
 }
 
+/**
+ * A Google sign-up counts when `refusing` (the member the screen reads as a refusal: "Success" on
+ * the newer screen, "Succes" on the older) is not the JSON boolean false and the account is
+ * confirmed by either status member.
+ */
+export function googleSignUpAccepted(doc: JsonDoc, refusing: "Success" | "Succes"): boolean {
+  return !AnswerEnvelope.isFalse(doc, refusing) && registrationConfirmed(doc);
+}
+
 /** One of the two status members is the JSON boolean true. */
 export function registrationConfirmed(doc: JsonDoc): boolean {
   return AnswerEnvelope.isTrue(doc, "Success") || AnswerEnvelope.isTrue(doc, "Succes");

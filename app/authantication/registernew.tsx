@@ -1,14 +1,13 @@
 import "./loginnew.css";
 import { EyePasswordField, OrRule, reportPopup } from "../account/accountfields";
 import {
+  googleSignUpAccepted,
   nameFromEmail,
-  registrationConfirmed,
   submitRegistration,
   wholeAnswerText,
 } from "../account/loginprotocol";
 import background from "../assets/login-screen-bg.png";
 import signupButton from "../assets/sigupbutton-google.png";
-import { AnswerEnvelope } from "../platform/http/answerenvelope";
 import {
   AlertPopup,
   type Renderable,
@@ -63,7 +62,7 @@ export class _RegisterNewstate extends ViewState<RegisterNew> {
   /** The Google sign-up: registers the Google account's e-mail with the Google-account password. */
   signinWithGoogle(): Promise<void> {
     return googleRun(googleRegistration, true, (doc) => {
-      if (AnswerEnvelope.isFalse(doc) || !registrationConfirmed(doc)) return false;
+      if (!googleSignUpAccepted(doc, "Success")) return false;
       // The sign-in screen first, then the popup over it, where the user lands.
       ScreenStack.goTo(routes.LoginNew());
       void AlertPopup.showDefault("Success", wholeAnswerText(doc));

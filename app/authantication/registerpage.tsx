@@ -7,11 +7,10 @@ import {
   mdiKeyVariant,
 } from "@mdi/js";
 import { BoxedField, FieldLabel, reportPopup } from "../account/accountfields";
-import { registrationConfirmed, submitRegistration, wholeAnswerText } from "../account/loginprotocol";
+import { googleSignUpAccepted, submitRegistration, wholeAnswerText } from "../account/loginprotocol";
 import gradient from "../assets/Gradient1.svg";
 import googleLogo from "../assets/google_logo.png";
 import headerPicture from "../assets/pngimagebackground.png";
-import { AnswerEnvelope } from "../platform/http/answerenvelope";
 import {
   AlertPopup,
   colors,
@@ -81,7 +80,7 @@ export class _registerpageState extends ViewState<registerpage> {
   /** The Google sign-up of the older screen: the answer is judged whatever its status. */
   signinWithGoogle(): Promise<void> {
     return googleRun(googleRegistration, false, (doc) => {
-      if (AnswerEnvelope.isFalse(doc, "Succes") || !registrationConfirmed(doc)) return false;
+      if (!googleSignUpAccepted(doc, "Succes")) return false;
       // The sign-in screen first, then the popup over it, where the user lands.
       ScreenStack.goTo(routes.loginpage());
       void AlertPopup.showDefault("Success", wholeAnswerText(doc));
