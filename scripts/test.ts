@@ -1,7 +1,7 @@
-// `npm test`: Chromium, the lint and the client build first (each short), then the typecheck, the
-// unit run and the browser run side by side, since none of the three needs the others' results and
-// each alone leaves most of the machine idle. Each step's output is shown whole when it ends, so
-// the lines of two steps never interleave; the run fails when any step fails, after all have ended.
+// `npm test`: Chromium, the lint and the client build first (each short), then the typecheck and
+// the unit run side by side (the typecheck keeps one core busy, the unit run the others), then the
+// browser run. Each step's output is shown whole when it ends, so the lines of two steps never
+// interleave; the run stops at the first stage that fails.
 
 import { spawn } from "node:child_process";
 
@@ -20,7 +20,7 @@ interface Outcome {
 }
 
 function run(step: Step): Promise<Outcome> {
-  const started = performance.now();
+  const began = performance.now();
   return new Promise((resolve) => {
     const child = spawn(step.command, step.args, {
       stdio: ["ignore", "pipe", "pipe"],
@@ -30,7 +30,7 @@ function run(step: Step): Promise<Outcome> {
     child.stdout.on("data", (chunk: Buffer) => output.push(chunk));
     child.stderr.on("data", (chunk: Buffer) => output.push(chunk));
     child.on("close", (code) => {
-      const seconds = (performance.now() - started) / 1000;
+      const seconds = (performance.now() - began) / 1000;
       process.stdout.write(`\n── ${step.name} (${seconds.toFixed(1)} s) ──\n`);
       process.stdout.write(Buffer.concat(output));
       resolve({ step, code: code ?? 1, seconds });
@@ -38,34 +38,31 @@ function run(step: Step): Promise<Outcome> {
   });
 }
 
-async function sequence(steps: Step[]): Promise<Outcome[]> {
-  const outcomes: Outcome[] = [];
-  for (const step of steps) {
-    const outcome = await run(step);
-    outcomes.push(outcome);
-    if (outcome.code !== 0) break;
-  }
-  return outcomes;
-}
-
 const started = performance.now();
-const first = await sequence([
-  { name: "Chromium", command: "npx", args: ["tsx", "scripts/ensure-chromium.ts"] },
+const outcomes: Outcome[] = [];
+const green = () => outcomes.every((outcome) => outcome.code === 0);
+
+for (const step of [
+  npx("Chromium", "tsx", "scripts/ensure-chromium.ts"),
   npx("lint", "biome", "check", "."),
   npx("build", "vite", "build"),
-]);
-let outcomes = first;
-if (first.every((outcome) => outcome.code === 0)) {
-  outcomes = first.concat(
-    await Promise.all([
+]) {
+  if (green()) outcomes.push(await run(step));
+}
+if (green()) {
+  outcomes.push(
+    ...(await Promise.all([
       run(npx("typecheck", "tsc", "--noEmit", "-p", "tsconfig.json")),
       run(npx("unit tests", "vitest", "run")),
-      run(npx("browser tests", "vitest", "run", "-c", "vitest.e2e.config.ts")),
-    ]),
+    ])),
   );
 }
-const failed = outcomes.filter((outcome) => outcome.code !== 0);
+// The browser tests run on their own: their gestures and clocks are real, and a machine kept busy
+// by the other steps could hold a page past its time.
+if (green()) outcomes.push(await run(npx("browser tests", "vitest", "run", "-c", "vitest.e2e.config.ts")));
+
 const total = ((performance.now() - started) / 1000).toFixed(1);
+const failed = outcomes.filter((outcome) => outcome.code !== 0);
 console.log(
   `\n${outcomes.map((o) => `${o.step.name} ${o.code === 0 ? "ok" : "FAILED"} ${o.seconds.toFixed(1)} s`).join(" · ")}`,
 );
