@@ -5,6 +5,8 @@ import chat from "./chat";
 import config from "./config";
 import type { RegisterArea, RouteContext } from "./context";
 import etf from "./etf";
+import etfinfo from "./etfinfo";
+import etfpages from "./etfpages";
 import holdings from "./holdings";
 import market from "./market";
 import news from "./news";
@@ -31,6 +33,8 @@ const areas: RegisterArea[] = [
   uploads,
   holdings,
   categories,
+  etfinfo,
+  etfpages,
 ];
 
 export function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {

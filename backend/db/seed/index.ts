@@ -2,6 +2,7 @@ import type { Database } from "better-sqlite3";
 import { format } from "date-fns";
 import { accountsSeeder } from "./accounts";
 import { categorySeeder } from "./categories";
+import { etfInfoSeeder } from "./etfinfo";
 import { etfSeeder } from "./etfs";
 import { holdingsSeeder } from "./holdings";
 import { learnSeeder } from "./learn";
@@ -30,6 +31,7 @@ export const seeders: Seeder[] = [
   newsSeeder,
   learnSeeder,
   socialSeeder,
+  etfInfoSeeder,
 ];
 
 export interface SeedOptions {
