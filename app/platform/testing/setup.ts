@@ -23,3 +23,12 @@ afterEach(() => {
   PreferenceStore.resetForTests();
   AppSettings.resetForTests();
 });
+
+// happy-dom loads no page into an iframe and says so, for every frame placed (a web pane's), on the
+// console it was made with, which writes straight to the process's stderr; that note is no fault of
+// the code under test, so it is kept out of the output.
+const writeStderr = process.stderr.write.bind(process.stderr);
+process.stderr.write = ((chunk: unknown, ...rest: never[]) =>
+  String(chunk).includes("Iframe page loading is disabled")
+    ? true
+    : writeStderr(chunk as string, ...rest)) as typeof process.stderr.write;
