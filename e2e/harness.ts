@@ -90,6 +90,8 @@ export async function startApp(options: BuildOptions = {}) {
 /** Signs a stored user into a fresh profile, as a completed sign-in leaves it, before the app starts. */
 export async function storeIdentity(context: BrowserContext, userId: string): Promise<void> {
   await context.addInitScript((id: string) => {
+    // The script runs in every frame; a sandboxed one (a web pane's page) has no storage to fill.
+    if (window !== window.top) return;
     if (!localStorage.getItem("tarvolen:user_id")) localStorage.setItem("tarvolen:user_id", `s:${id}`);
   }, userId);
 }
