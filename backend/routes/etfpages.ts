@@ -165,7 +165,8 @@ export function headerPage(
   const lastDay = lastPriceDay(db);
   const month = closesSince(db, etf, periodStartDay("month", lastDay)).map((c) => c.close);
   const up = etf.change >= 0;
-  const colour = up ? GAIN : LOSS;
+  // The sparkline takes the colour of the month's move, the figures that of the day's.
+  const colour = (month[month.length - 1] ?? 0) >= (month[0] ?? 0) ? GAIN : LOSS;
   const spark = month.length > 1 ? linePath(month, 2, 4, 106, 40) : "";
   const time = istDateTime(new Date(at).toISOString()).slice(11, 16);
   const css = `.head{position:relative;height:100px;padding:8px 16px 0}
