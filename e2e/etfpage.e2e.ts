@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startApp, storeIdentity } from "./harness";
+import { startApp, startSignedIn } from "./harness";
 
 // The ETF detail page in a phone-sized Chromium: opened from the Explore list and from a Home
 // carousel, its four tabs, the backend pages in their sandboxed frames, and Back to where it came from.
@@ -15,15 +15,6 @@ afterAll(async () => {
 });
 
 const ABOUT = "/etf/indian-etfinfo-api.php";
-
-/** A signed-in user's app past its splash screen, on the Home tab. */
-async function startSignedIn(page: Page): Promise<void> {
-  await page.clock.install();
-  await page.goto(`${app.url}/?debug`);
-  await page.locator('[data-screen="splashscreen"]').waitFor();
-  await page.clock.runFor(4100);
-  await page.locator(".homecombo").waitFor();
-}
 
 /** Lets the app's timers run until `check` holds. */
 async function until(page: Page, check: () => Promise<boolean>): Promise<void> {
@@ -41,8 +32,7 @@ const visits = () =>
 describe("the ETF page in a phone browser", () => {
   it("opens from the Explore list, shows its four tabs and its framed pages, and goes back to the list", async () => {
     const { context, page } = await app.newPhone();
-    await storeIdentity(context, "1");
-    await startSignedIn(page);
+    await startSignedIn(context, page, app.url);
     await page.getByRole("button", { name: "Explore", exact: true }).tap();
     const explore = page.locator('[data-screen="indianetf"]');
     await explore.waitFor();
@@ -127,8 +117,7 @@ describe("the ETF page in a phone browser", () => {
 
   it("opens from a Home carousel and goes back to the Home tab", async () => {
     const { context, page } = await app.newPhone();
-    await storeIdentity(context, "1");
-    await startSignedIn(page);
+    await startSignedIn(context, page, app.url);
     const home = page.locator('[data-screen="homepagescreen"]');
     await home.waitFor();
     const cards = page.locator(".homepagescreen-card");

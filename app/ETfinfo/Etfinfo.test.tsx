@@ -1,12 +1,17 @@
 import { mdiHeartOutline } from "@mdi/js";
 import { fireEvent, screen, within } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setDiagSink } from "../platform/diagnostics";
 import { UrlOpener } from "../platform/media/urlopener";
 import { PreferenceStore } from "../platform/storage/preferencestore";
-import { renderScreen, settle } from "../platform/testing/render";
+import {
+  BASE,
+  type FakeBackend,
+  fakeBackend,
+  PLAIN_BASE,
+  rowMapText,
+} from "../platform/testing/backend.testkit";
+import { renderScreen, settle } from "../platform/testing/render.testkit";
 import { MessageBar, type Renderable, ScreenStack, StatelessView } from "../platform/ui";
-import { FakeBackend, rowMapText, TEST_BASE } from "../toolsscreens/fakebackend.testing";
 import { _etfInfoState, etfInfo } from "./Etfinfo";
 
 const ABOUT = "/etf/indian-etfinfo-api.php";
@@ -56,7 +61,7 @@ const STORIES = rowMapText([
   {
     title: "Gold steadies near record",
     time: "2025-06-13 10:15:00",
-    image_url: `${TEST_BASE}/uploads/news/1.svg`,
+    image_url: `${BASE}/uploads/news/1.svg`,
     news_url: "https://news.example.in/gold",
   },
   {
@@ -72,14 +77,13 @@ const ANSWERS: Record<string, string> = { [ABOUT]: RECORD_TEXT, [CHART]: HOLDING
 let backend: FakeBackend;
 
 beforeEach(async () => {
-  setDiagSink(() => {});
-  backend = new FakeBackend().install();
+  backend = fakeBackend();
+  // Every request of the page waits for the test's answer.
+  for (const path of [...CACHES, WISHLIST]) backend.on(path, "hold");
   await (await PreferenceStore.instance()).setString("user_id", "4");
 });
 
 afterEach(() => {
-  backend.uninstall();
-  setDiagSink(null);
   UrlOpener.setLauncher(null);
   vi.useRealTimers();
 });
@@ -95,15 +99,11 @@ async function fillCaches(ticker: string): Promise<void> {
   await prefs.setString(`${ticker}news`, STORIES);
 }
 
-/** Answers every request to `path` that waits, with the same body. */
-async function answerAll(path: string, body: string, status = 200): Promise<number> {
-  let answered = 0;
-  while (backend.waiting(path) > 0) {
-    (await backend.next(path)).respond(body, { status });
-    answered++;
-  }
-  await settle();
-  return answered;
+/** Answers the request to `path` (waiting for it), and any others that wait, with the same body. */
+async function answerAll(path: string, body: string, status = 200): Promise<void> {
+  (await backend.next(path)).respond({ body, status });
+  while (backend.waiting(path) > 0) (await backend.next(path)).respond({ body, status });
+  await settle(10);
 }
 
 const sentTo = (path: string) => backend.sent(path).length;
@@ -121,10 +121,10 @@ describe("the per-ticker caches", () => {
   it("first opening: each section waits for its one request, then stores and shows the answer, and asks no more", async () => {
     await open();
     expect(CACHES.map(sentTo)).toEqual([1, 1, 1]);
-    expect(backend.sent(ABOUT)[0]!.href).toBe(`${TEST_BASE}${ABOUT}?ticker=GOLDBEES`);
-    expect(backend.sent(CHART)[0]!.href).toBe(`${TEST_BASE}${CHART}?ticker=GOLDBEES`);
+    expect(backend.sent(ABOUT)[0]!.url).toBe(`${BASE}${ABOUT}?ticker=GOLDBEES`);
+    expect(backend.sent(CHART)[0]!.url).toBe(`${BASE}${CHART}?ticker=GOLDBEES`);
     // The news is reached over plain HTTP, without a query.
-    expect(backend.sent(NEWS)[0]!.href).toBe(`${TEST_BASE.replace("https:", "http:")}${NEWS}`);
+    expect(backend.sent(NEWS)[0]!.url).toBe(`${PLAIN_BASE}${NEWS}`);
     expect(waitingView()).not.toBeNull();
 
     for (const path of CACHES) await answerAll(path, ANSWERS[path]!);
@@ -321,10 +321,10 @@ describe("the frame of the page", () => {
     const frames = () => [...document.querySelectorAll("iframe")];
     const source = (f: HTMLIFrameElement) => f.getAttribute("src");
     expect(frames().map(source)).toEqual([
-      `${TEST_BASE}/etf/tradingview_head_api.php?ticker=GOLDBEES`,
-      `${TEST_BASE}/etf/line-charts.php?ticker=GOLDBEES`,
-      `${TEST_BASE}/etf/indian-etfinfo-pie-charts.php?ticker=GOLDBEES`,
-      `${TEST_BASE}/mobile-webview.php?etfname=GOLDBEES&userid=4`,
+      `${BASE}/etf/tradingview_head_api.php?ticker=GOLDBEES`,
+      `${BASE}/etf/line-charts.php?ticker=GOLDBEES`,
+      `${BASE}/etf/indian-etfinfo-pie-charts.php?ticker=GOLDBEES`,
+      `${BASE}/mobile-webview.php?etfname=GOLDBEES&userid=4`,
     ]);
     for (const frame of frames()) expect(frame.getAttribute("sandbox")).toBe("allow-scripts");
     const [header, stats, charts] = frames();
@@ -349,16 +349,16 @@ describe("the frame of the page", () => {
     await (await store()).remove("user_id");
     await open("goldbees");
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("goldbees");
-    expect(backend.sent(ABOUT)[0]!.search).toBe("?ticker=goldbees");
+    expect(backend.sent(ABOUT)[0]!.query).toBe("ticker=goldbees");
     expect(document.querySelector("iframe")!.getAttribute("src")).toContain("ticker=goldbees");
     expect(document.querySelectorAll("iframe")[3]!.getAttribute("src")).toBe(
-      `${TEST_BASE}/mobile-webview.php?etfname=goldbees&userid=null`,
+      `${BASE}/mobile-webview.php?etfname=goldbees&userid=null`,
     );
     await answerAll(ABOUT, RECORD_TEXT);
     expect((await store()).getString("goldbeesabout")).toBe(RECORD_TEXT);
     fireEvent.click(screen.getByRole("button", { name: "Wishlist" }));
     await settle();
-    expect(backend.sent(WISHLIST)[0]!.search).toBe("?userid=null&ticker=goldbees");
+    expect(backend.sent(WISHLIST)[0]!.query).toBe("userid=null&ticker=goldbees");
   });
 
   it.each([
@@ -377,7 +377,7 @@ describe("the frame of the page", () => {
     fireEvent.click(heart); // a second tap while the first is out sends nothing more
     await settle();
     expect(sentTo(WISHLIST)).toBe(1);
-    expect(backend.sent(WISHLIST)[0]!.search).toBe("?userid=4&ticker=GOLDBEES");
+    expect(backend.sent(WISHLIST)[0]!.query).toBe("userid=4&ticker=GOLDBEES");
     await answerAll(WISHLIST, JSON.stringify(answer), status);
     if (notice) expect(shown).toHaveBeenCalledWith(notice, 200);
     else expect(shown).not.toHaveBeenCalled();

@@ -3,10 +3,14 @@
 // refreshed behind; every opening also loads the backend's visit page out of sight.
 
 import { mdiArrowLeft, mdiHeartOutline } from "@mdi/js";
-import { etfCaches, etfPageAddresses, etfVisitAddress, toggleWishlist } from "../Api/etf";
+import { etfDetail, etfHoldings, etfPageAddresses, etfVisitAddress } from "../Api/etf";
+import { wishlistToggle } from "../Api/market";
+import { globalNews } from "../Api/news";
 import { loadingtime } from "../loadingtimeclass";
-import { diag } from "../platform/diagnostics";
+import { etfAboutKey, etfChartKey, etfNewsKey, KEY_USER_ID } from "../models/preferencekeys";
 import { HtmlEntityDecoder } from "../platform/display/htmlentitydecoder";
+import type { AskHow } from "../platform/http/ask";
+import { prefText } from "../platform/http/backend";
 import type { JsonDoc } from "../platform/http/jsondoc";
 import { WebPane, WebPaneView } from "../platform/media/webpane";
 import {
@@ -29,6 +33,9 @@ export const WISHLIST_MESSAGE_MS = 200;
 
 /** The tabs, in the order of `tabIndex`. */
 export const etfTabs = ["About", "Stats", "Charts", "News"] as const;
+
+/** The page's requests go out on a new BasicWebClient each. */
+const basic: AskHow = { client: "basic" };
 
 /** The panes' heights. */
 export const paneHeights = { header: 100, stats: 300, charts: 400 } as const;
@@ -70,11 +77,11 @@ export class _etfInfoState extends ViewState<etfInfo> {
 
   override onCreated(): void {
     const ticker = this.view.ticker;
-    const caches = etfCaches(ticker);
     const changed = () => this.rerender();
-    this.about = new CachedSection(caches.about, changed);
-    this.chart = new CachedSection(caches.chart, changed);
-    this.news = new CachedSection(caches.news, changed);
+    this.about = new CachedSection(etfAboutKey(ticker), () => etfDetail(ticker, basic), changed);
+    this.chart = new CachedSection(etfChartKey(ticker), () => etfHoldings(ticker, basic), changed);
+    // The same global news for every ticker, kept once per ticker.
+    this.news = new CachedSection(etfNewsKey(ticker), () => globalNews(basic), changed);
 
     void this.getdataabout();
     const pages = etfPageAddresses(ticker);
@@ -124,9 +131,9 @@ export class _etfInfoState extends ViewState<etfInfo> {
 
   /** Loads the visit page, which tells the backend who opened which fund's page. */
   async justchill(): Promise<void> {
-    const address = await etfVisitAddress(this.view.ticker);
+    const userId = await prefText(KEY_USER_ID);
     const pane = new WebPane({ javaScript: true });
-    pane.loadRequest(address);
+    pane.loadRequest(etfVisitAddress(this.view.ticker, userId));
     this.rerender(() => {
       this.visitPane = pane;
     });
@@ -165,11 +172,12 @@ export class _etfInfoState extends ViewState<etfInfo> {
     if (this.wishlistAsking) return;
     this.wishlistAsking = true;
     try {
-      const asked = await toggleWishlist(this.view.ticker);
-      if (!asked.ok) {
-        if (asked.failure.kind === "network") diag("Error: ", asked.failure.message);
-        return;
-      }
+      const userId = await prefText(KEY_USER_ID);
+      const asked = await wishlistToggle(userId, this.view.ticker, {
+        ...basic,
+        diagnose: { network: "Error: " },
+      });
+      if (!asked.ok || asked.value === null) return;
       MessageBar.show(
         asked.value === "added" ? "Added to wishlist" : "Removed from wishlist",
         WISHLIST_MESSAGE_MS,

@@ -3,14 +3,14 @@
 //
 // - A stored body that does not decode (an empty body, an HTML error page kept by an older version)
 //   counts as nothing stored: the section waits for the answer.
-// - Only a status-200 JSON answer is stored (see fillEtfCache).
+// - Only a status-200 answer that holds JSON is stored: an error page or an empty body never
+//   replaces a good answer.
 // - An answer equal to what is on show changes nothing; a different one is shown at once.
 // - Requests for the cache do not pile up: while one is out, asking again joins it.
 // - After the page has gone, answers are still stored, but `onChange` is the page's re-render, which
 //   then does nothing.
 
-import { type EtfCache, fillEtfCache } from "../Api/etf";
-import { type Asked, readJson } from "../platform/http/ask";
+import { type Asked, readJson, storeAsked } from "../platform/http/ask";
 import type { JsonDoc } from "../platform/http/jsondoc";
 import { PreferenceStore } from "../platform/storage/preferencestore";
 
@@ -29,7 +29,10 @@ export class CachedSection {
   private asking: Promise<Asked<string>> | null = null;
 
   constructor(
-    readonly cache: EtfCache,
+    /** The preference key the answers are kept under. */
+    readonly key: string,
+    /** Asks for the answer (a status-200 body, or why there is none). */
+    private readonly request: () => Promise<Asked<string>>,
     /** Called whenever what the section shows changes. */
     private readonly onChange: () => void,
   ) {}
@@ -50,7 +53,7 @@ export class CachedSection {
    */
   async load(): Promise<JsonDoc | null> {
     const store = await PreferenceStore.instance();
-    const stored = store.getString(this.cache.key);
+    const stored = store.getString(this.key);
     const read = stored === null ? null : readJson(stored);
     if (stored !== null && read?.ok) {
       this.show(stored, read.value);
@@ -75,9 +78,13 @@ export class CachedSection {
 
   private ask(): Promise<Asked<string>> {
     if (!this.asking) {
-      this.asking = fillEtfCache(this.cache, () => PreferenceStore.instance()).finally(() => {
-        this.asking = null;
-      });
+      this.asking = this.request()
+        .then((asked) =>
+          storeAsked(asked, () => PreferenceStore.instance(), this.key, { json: true, nonEmpty: true }),
+        )
+        .finally(() => {
+          this.asking = null;
+        });
     }
     return this.asking;
   }

@@ -1,11 +1,11 @@
 import type { Database } from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { envelope, rowMap, sendJson } from "../lib/answers";
+import { escapeHtml } from "../lib/html";
 import { queryText } from "../lib/query";
 import type { RouteContext } from "./context";
 import { riskFigures } from "./etfrisk";
 import { fixed2, type LiveEtf, liveEtf } from "./etfrows";
-import { escapeHtml } from "./learn";
 
 // Area: the ETF detail page. Its two JSON answers, per ticker (any case):
 //

@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { escapeHtml } from "../lib/html";
 import { queryText } from "../lib/query";
 import { istDateTime } from "./clock";
 import type { RouteContext } from "./context";
@@ -14,7 +15,6 @@ import {
   periodStartDay,
   rupees,
 } from "./etfrows";
-import { escapeHtml } from "./learn";
 
 // The web pages of the ETF detail page's panes, one route each, drawn here as SVG from the stored
 // prices and holdings (no script, no outside resource):
