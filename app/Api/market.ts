@@ -112,3 +112,17 @@ function wishlistChange(doc: JsonDoc): WishlistChange {
   if (message === "removed from wishlist") return "removed";
   return null;
 }
+
+/**
+ * One of the Explore page's lists, `path`?userid= decoded: /etf/all_indian_api_accord.php,
+ * /etf/ind_top_gainer_accord_api.php, /etf/ind_top_looser_accord_api.php or
+ * /etf/ind_most_traded_accord_api.php, each row with the user's wishlist mark.
+ */
+export function exploreList(path: string, userId: string, how: AskHow = {}): Promise<Asked<JsonDoc>> {
+  return askJson({ path, query: [["userid", userId]] }, how);
+}
+
+/** /etf/spacial_cat_api.php?userid=: the four special categories in one answer, decoded. */
+export function specialCategories(userId: string, how: AskHow = {}): Promise<Asked<JsonDoc>> {
+  return askJson({ path: "/etf/spacial_cat_api.php", query: [["userid", userId]] }, how);
+}

@@ -213,6 +213,26 @@ export function unblockUser(blockId: string, by: string, how: AskHow = {}): Prom
   );
 }
 
+/** /etf/get_blocklist_api.php?userid=: the users the user has blocked, decoded. */
+export function blockedUsers(userId: string, how: AskHow = {}): Promise<Asked<JsonDoc>> {
+  return askJson({ path: "/etf/get_blocklist_api.php", query: [["userid", userId]] }, how);
+}
+
+/** /etf/received_friend_reqest_api.php?userid=: the friend requests the user has received, decoded. */
+export function friendRequests(userId: string, how: AskHow = {}): Promise<Asked<JsonDoc>> {
+  return askJson({ path: "/etf/received_friend_reqest_api.php", query: [["userid", userId]] }, how);
+}
+
+/** /etf/getcomments_api.php?postid=: a post's comments, decoded. */
+export function postComments(postId: string, how: AskHow = {}): Promise<Asked<JsonDoc>> {
+  return askJson({ path: "/etf/getcomments_api.php", query: [["postid", postId]] }, how);
+}
+
+/** /etf/getpostslikes_api.php?postid=: the users who liked a post, decoded. */
+export function postLikers(postId: string, how: AskHow = {}): Promise<Asked<JsonDoc>> {
+  return askJson({ path: "/etf/getpostslikes_api.php", query: [["postid", postId]] }, how);
+}
+
 // ---- chat ------------------------------------------------------------------------------------
 
 /** /etf/get_fullchat_api.php?sender=&reciver=: one conversation, as text. */
@@ -295,4 +315,9 @@ export function markNotificationViewed(
       read: (doc) => isSuccess(doc) && doc.get("message").asString() === "view udated successfully",
     },
   );
+}
+
+/** /etf/notication_api.php?userid=: the user's notifications, decoded. */
+export function notifications(userId: string, how: AskHow = {}): Promise<Asked<JsonDoc>> {
+  return askJson({ path: "/etf/notication_api.php", query: [["userid", userId]] }, how);
 }

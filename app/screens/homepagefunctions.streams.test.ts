@@ -215,7 +215,7 @@ describe("cache loops", () => {
     await stream.next();
     await advance(stream, 1000); // the own posts failed: still absent, asked again
     await storePrefs({ [KEY_GETSELFPPOSTSHARED]: "{}" });
-    await advance(stream, 1000);
+    await advance(stream, 2000); // they failed twice: the back-off holds the third cycle until +3 s
     await flush();
     await stream.return();
     expect(sent.filter((path) => path.startsWith("/etf/getposts_api.php"))).toHaveLength(2);
@@ -262,13 +262,19 @@ describe("direct loops", () => {
   });
 
   it.each(DIRECT_LOOPS)(
-    "%s asks again at once after non-200 answers, with no pause",
+    "%s asks again after non-200 answers, backing off 1 s, 2 s, 4 s",
     async (_name, make, url) => {
       let calls = 0;
       const sent = fakeBackend(() => (++calls <= 3 ? { status: 500, body: "{}" } : ok('{"0":{"n":"x"}}')));
       const stream = make(new homepage());
       const first = pending(stream);
       await flush(10);
+      expect(sent).toHaveLength(1);
+      await flush(990);
+      expect(sent).toHaveLength(2);
+      await flush(2000);
+      expect(sent).toHaveLength(3);
+      await flush(4000);
       expect(first.settled).toBe(true);
       expect((first.result!.value as JsonDoc).row(0).get("n").asString()).toBe("x");
       expect(sent).toEqual([url, url, url, url]);
@@ -295,11 +301,11 @@ describe("direct loops", () => {
       const sent = fakeBackend(() => ({ status: 500, body: "{}" }));
       const stream = make(new homepage());
       const waiting = pending(stream);
-      await flush(20);
+      await flush(7010); // requests at 0, 1 s, 3 s and 7 s
       expect(sent.length).toBeGreaterThan(3);
       const before = sent.length;
       await stream.return();
-      await flush(1000);
+      await flush(60_000);
       expect(sent.length - before).toBeLessThanOrEqual(1);
       expect(waiting.settled).toBe(true);
     },
@@ -336,9 +342,9 @@ describe("direct loops", () => {
 
     const stream = hp.getFriendRequest();
     const waiting = pending(stream);
-    await flush(25);
+    await flush(15_010); // requests at 0, 1 s, 3 s, 7 s and 15 s
     expect(waiting.settled).toBe(false);
-    expect(sent.length).toBeGreaterThan(10);
+    expect(sent.length).toBeGreaterThan(5);
     await stream.return();
   });
 });
@@ -349,9 +355,10 @@ describe("a loop against a backend that refuses at once", () => {
     const sent = fakeBackend(() => "refuse"); // rejects without any I/O
     const stream = new homepage().getBlocked();
     void stream.next();
-    // Real timers: if the loop only awaited promises, this timer would never run.
+    // Real timers: if the loop only awaited promises, this timer would never run. The refusal
+    // backs the loop off for a second, so nothing more has gone out yet.
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(sent.length).toBeGreaterThan(1);
+    expect(sent.length).toBe(1);
     await stream.return();
     const before = sent.length;
     await new Promise((resolve) => setTimeout(resolve, 20));

@@ -48,16 +48,30 @@ import {
   KEY_USER_IDPORTFOLIO,
 } from "../models/preferencekeys";
 import { diag } from "../platform/diagnostics";
-import { type Asked, type AskHow, storeAsked, UNREADABLE, valueOr } from "../platform/http/ask";
-import { backendUrl, nullText, prefText } from "../platform/http/backend";
-import { BasicWebClient } from "../platform/http/basicwebclient";
+import {
+  type Asked,
+  type AskFailure,
+  type AskHow,
+  storeAsked,
+  UNREADABLE,
+  valueOr,
+} from "../platform/http/ask";
+import { nullText, prefText } from "../platform/http/backend";
 import { JsonDoc } from "../platform/http/jsondoc";
 import { TimedWebClient } from "../platform/http/timedwebclient";
 import { FileDownloader, TemporaryDirectory } from "../platform/media/filedownloader";
 import { pngFile } from "../platform/media/pngpicture";
 import { ShareSheet } from "../platform/media/sharesheet";
 import { PreferenceStore } from "../platform/storage/preferencestore";
-import { colors, MessageBar, pollingStream, type ViewContext, type YieldStream } from "../platform/ui";
+import {
+  colors,
+  MessageBar,
+  PollBackOff,
+  polledStream,
+  pollingStream,
+  type ViewContext,
+  type YieldStream,
+} from "../platform/ui";
 
 /** An id or text as a row gives it: a text, a number or a JSON value (sent in its text form). */
 export type TextLike = string | number | JsonDoc | null | undefined;
@@ -144,15 +158,6 @@ export function commodityCategories(commodity: string): string[] {
   });
 }
 
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/** Lets the event loop run (timers, input, rendering) before the next attempt. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 function reportError(error: unknown): void {
   diag("Error: ", error);
 }
@@ -160,13 +165,16 @@ function reportError(error: unknown): void {
 /** A filler on a new BasicWebClient: a failed connection, or a body that cannot be decoded, rejects. */
 const BASIC_FILL: AskHow = { client: "basic", raise: ["network", "undecodable"] };
 
-/** Stores the body of a good answer under `key`; any other answer leaves the stored value as it was. */
+/**
+ * Stores the body of a good answer under `key`; any other answer leaves the stored value as it was.
+ * Gives what was stored, or why nothing was.
+ */
 async function keep(
   key: string,
   asked: Promise<Asked<string>>,
   rules?: { nonEmpty?: boolean },
-): Promise<void> {
-  await storeAsked(await asked, () => PreferenceStore.instance(), key, rules);
+): Promise<Asked<string>> {
+  return storeAsked(await asked, () => PreferenceStore.instance(), key, rules);
 }
 
 /** Starts a filler without waiting; its error goes to the diagnostic output. */
@@ -178,6 +186,9 @@ function start(fill: Promise<void>): void {
 export { pollingStream };
 
 export class homepage {
+  /** The back-off of each polling method (with its arguments), shared by its streams. */
+  private readonly backOffs = new Map<string, PollBackOff>();
+
   /** Each object has its own client; the app-lifetime objects keep theirs for the whole run. */
   constructor(readonly client: TimedWebClient = new TimedWebClient()) {}
 
@@ -260,20 +271,12 @@ export class homepage {
 
   /** /etf/get_friend_posts_api.php?userid=&limit= into `postlist`. Never rejects: errors go to the diagnostic output. */
   async getppostshared(limit: number, userId: TextLike): Promise<void> {
-    try {
-      await keep(KEY_POSTLIST, social.friendsPosts(textOf(userId), limit, this.ownFill()));
-    } catch (error) {
-      reportError(error);
-    }
+    await this.postsFill(KEY_POSTLIST, social.friendsPosts, limit, userId);
   }
 
   /** /etf/getposts_api.php?userid=&limit= into `getselfppostshared`. Never rejects. */
   async getselfppostshared(limit: number, userId: TextLike): Promise<void> {
-    try {
-      await keep(KEY_GETSELFPPOSTSHARED, social.ownPosts(textOf(userId), limit, this.ownFill()));
-    } catch (error) {
-      reportError(error);
-    }
+    await this.postsFill(KEY_GETSELFPPOSTSHARED, social.ownPosts, limit, userId);
   }
 
   /**
@@ -281,14 +284,7 @@ export class homepage {
    * to "chat" + the friend's id. Never rejects; failures change nothing.
    */
   async listshared(friendId: TextLike): Promise<void> {
-    const friend = textOf(friendId);
-    try {
-      const store = await PreferenceStore.instance();
-      const sender = nullText(store.getString(KEY_USER_ID));
-      await keep(chatKey(friend), social.fullChat(sender, friend, this.ownFill()), { nonEmpty: true });
-    } catch {
-      // dropped: the conversation keeps its stored answer
-    }
+    await this.chatFill(textOf(friendId));
   }
 
   /** As `listshared`, but only while nothing is stored for that conversation. */
@@ -368,8 +364,10 @@ export class homepage {
   //
   // Each returns a YieldStream of JsonDoc that starts at the first `next()` and stops once
   // its listener has left (`return()`): a left stream sends at most the request it had in
-  // flight. Cache loops pause 1 s between cycles; direct loops ask again at once (after
-  // letting the event loop run).
+  // flight. Cache loops pause 1 s between cycles; direct loops ask again at once. While the
+  // requests fail, a loop backs off: 1 s, then 2, 4 … up to 30 s before its next request, and
+  // back to its rhythm at the first good answer. The streams of one method on one object share
+  // their back-off, so a screen that starts a new stream at every render does not start afresh.
 
   /**
    * One value: starts `portfolioshared` (not awaited) and yields the summary stored by an
@@ -391,32 +389,25 @@ export class homepage {
    * text when absent, which ends the stream with an error).
    */
   getpost(limit: number): YieldStream<JsonDoc> {
-    const self = this;
-    return pollingStream(async function* (live) {
+    let id: string | null = null;
+    return this.cacheLoop("getpost", async () => {
       const store = await PreferenceStore.instance();
-      const id = nullText(store.getString(KEY_USER_ID));
-      for (;;) {
-        void self.getppostshared(limit, id);
-        if (store.getString(KEY_GETSELFPPOSTSHARED) === null) void self.getselfppostshared(limit, id);
-        yield JsonDoc.parse(store.getString(KEY_POSTLIST) ?? "");
-        await pause(1000);
-        if (!live()) return;
-      }
+      id ??= nullText(store.getString(KEY_USER_ID));
+      const fills = [this.postsFill(KEY_POSTLIST, social.friendsPosts, limit, id)];
+      if (store.getString(KEY_GETSELFPPOSTSHARED) === null)
+        fills.push(this.postsFill(KEY_GETSELFPPOSTSHARED, social.ownPosts, limit, id));
+      return { fills, read: () => JsonDoc.parse(store.getString(KEY_POSTLIST) ?? "") };
     });
   }
 
   /** The own posts, every second: starts `getselfppostshared`, yields the stored answer decoded. */
   getpostself(limit: number): YieldStream<JsonDoc> {
-    const self = this;
-    return pollingStream(async function* (live) {
+    let id: string | null = null;
+    return this.cacheLoop("getpostself", async () => {
       const store = await PreferenceStore.instance();
-      const id = nullText(store.getString(KEY_USER_ID));
-      for (;;) {
-        void self.getselfppostshared(limit, id);
-        yield JsonDoc.parse(store.getString(KEY_GETSELFPPOSTSHARED) ?? "");
-        await pause(1000);
-        if (!live()) return;
-      }
+      id ??= nullText(store.getString(KEY_USER_ID));
+      const fills = [this.postsFill(KEY_GETSELFPPOSTSHARED, social.ownPosts, limit, id)];
+      return { fills, read: () => JsonDoc.parse(store.getString(KEY_GETSELFPPOSTSHARED) ?? "") };
     });
   }
 
@@ -425,47 +416,101 @@ export class homepage {
    * decoded; ends with an error when that conversation was never stored.
    */
   list(friendId: TextLike): YieldStream<JsonDoc> {
-    const self = this;
     const friend = textOf(friendId);
-    return pollingStream(async function* (live) {
-      for (;;) {
-        void self.listshared(friend);
-        const text = (await PreferenceStore.instance()).getString(chatKey(friend));
-        if (text === null) throw new NotCachedError(chatKey(friend));
-        yield JsonDoc.parse(text);
-        await pause(1000);
-        if (!live()) return;
-      }
+    return this.cacheLoop(`list ${friend}`, async () => {
+      const fills = [this.chatFill(friend)];
+      const store = await PreferenceStore.instance();
+      return {
+        fills,
+        read: () => {
+          const text = store.getString(chatKey(friend));
+          if (text === null) throw new NotCachedError(chatKey(friend));
+          return JsonDoc.parse(text);
+        },
+      };
     });
   }
 
   /** /etf/get_blocklist_api.php?userid= back to back; ends without a request when nobody is signed in. */
   getBlocked(): YieldStream<JsonDoc> {
-    return this.directLoop(async () => {
+    return this.directLoop("getBlocked", async (how) => {
       const userId = (await PreferenceStore.instance()).getString(KEY_USER_ID);
-      return userId === null ? null : backendUrl("/etf/get_blocklist_api.php", [["userid", userId]]);
-    }, this.client);
+      return userId === null ? null : social.blockedUsers(userId, how);
+    });
   }
 
   /** /etf/received_friend_reqest_api.php?userid= back to back ("null" when nobody is signed in). */
   getFriendRequest(): YieldStream<JsonDoc> {
-    return this.directLoop(
-      async () =>
-        backendUrl("/etf/received_friend_reqest_api.php", [["userid", await prefText(KEY_USER_ID)]]),
-      this.client,
+    return this.directLoop("getFriendRequest", async (how) =>
+      social.friendRequests(await prefText(KEY_USER_ID), how),
     );
   }
 
   /** /etf/getcomments_api.php?postid= back to back. */
   getpostcomment(postId: TextLike): YieldStream<JsonDoc> {
-    const url = backendUrl("/etf/getcomments_api.php", [["postid", textOf(postId)]]);
-    return this.directLoop(async () => url, this.client);
+    const id = textOf(postId);
+    return this.directLoop(`getpostcomment ${id}`, async (how) => social.postComments(id, how));
   }
 
   /** /etf/getpostslikes_api.php?postid= back to back on the BasicWebClient: a network failure ends it with the error. */
   likelist(postId: TextLike): YieldStream<JsonDoc> {
-    const url = backendUrl("/etf/getpostslikes_api.php", [["postid", textOf(postId)]]);
-    return this.directLoop(async () => url, new BasicWebClient());
+    const id = textOf(postId);
+    return this.directLoop(`likelist ${id}`, async (how) => social.postLikers(id, how), "basic");
+  }
+
+  /** The back-off that the streams of one method (and its arguments) on this object share. */
+  private backOffOf(name: string): PollBackOff {
+    let backOff = this.backOffs.get(name);
+    if (!backOff) {
+      backOff = new PollBackOff();
+      this.backOffs.set(name, backOff);
+    }
+    return backOff;
+  }
+
+  /**
+   * A cache loop: each cycle starts its fills without waiting for them and yields the stored
+   * answer that `read` decodes (its error ends the stream); 1 s between cycles. A cycle whose
+   * fills do not all store their answers starts the back-off, and a later cycle (fills and value
+   * alike) waits for it.
+   */
+  private cacheLoop(
+    name: string,
+    cycle: () => Promise<{ fills: Promise<boolean>[]; read: () => JsonDoc }>,
+  ): YieldStream<JsonDoc> {
+    const backOff = this.backOffOf(name);
+    return polledStream<JsonDoc>({
+      attempt: async (left) => {
+        await backOff.ready(left);
+        if (left.aborted) return null;
+        const { fills, read } = await cycle();
+        backOff.send(async () => (await Promise.all(fills)).every(Boolean));
+        return { ok: true, value: read() };
+      },
+      rhythm: { pauseMs: 1000 },
+    });
+  }
+
+  /**
+   * A direct loop: each cycle asks (null ends the stream without a request) and yields a 200
+   * answer's body decoded (a body that is not JSON, or none, ends the stream with that error).
+   * Any other answer, and on this object's client a failed connection, is asked again after the
+   * back-off; on a new BasicWebClient a failed connection ends the stream with its error.
+   */
+  private directLoop(
+    name: string,
+    ask: (how: AskHow) => Promise<Asked<JsonDoc> | null>,
+    client: "own" | "basic" = "own",
+  ): YieldStream<JsonDoc> {
+    const how: AskHow =
+      client === "own"
+        ? { client: this.client, raise: UNREADABLE }
+        : { client: "basic", raise: ["network", ...UNREADABLE] };
+    return polledStream<JsonDoc, AskFailure>({
+      attempt: () => ask(how),
+      rhythm: "back-to-back",
+      backOff: this.backOffOf(name),
+    });
   }
 
   // ---- actions and one-shot lookups -------------------------------------------------------
@@ -664,6 +709,42 @@ export class homepage {
     return { client: this.client, raise: ["undecodable"] };
   }
 
+  /**
+   * The post fillers: the list `ask` gives goes under `key`; an error goes to the diagnostic
+   * output. Gives whether the answer was stored (the cache loops back off while it is not).
+   */
+  private async postsFill(
+    key: string,
+    ask: (userId: string, limit: number, how: AskHow) => Promise<Asked<string>>,
+    limit: number,
+    userId: TextLike,
+  ): Promise<boolean> {
+    try {
+      return (await keep(key, ask(textOf(userId), limit, this.ownFill()))).ok;
+    } catch (error) {
+      reportError(error);
+      return false;
+    }
+  }
+
+  /**
+   * `listshared`'s fill; failures are dropped (the conversation keeps its stored answer). Gives
+   * whether the backend gave its answer (the chat loop backs off while it does not); a 200 without
+   * a body stores nothing.
+   */
+  private async chatFill(friend: string): Promise<boolean> {
+    try {
+      const store = await PreferenceStore.instance();
+      const sender = nullText(store.getString(KEY_USER_ID));
+      const kept = await keep(chatKey(friend), social.fullChat(sender, friend, this.ownFill()), {
+        nonEmpty: true,
+      });
+      return kept.ok || kept.failure.kind === "empty";
+    } catch {
+      return false;
+    }
+  }
+
   private async readStored(key: string): Promise<JsonDoc> {
     const text = (await PreferenceStore.instance()).getString(key);
     if (text === null) throw new NotCachedError(key);
@@ -683,28 +764,5 @@ export class homepage {
       if (value !== "") filters.push([queryKey, value]);
     }
     await keep(key, tools.screenerFiltered(view, filters, this.ownFill()));
-  }
-
-  /**
-   * A direct loop: each cycle builds its URL (null ends the stream without a request), awaits
-   * the GET, and yields a 200 answer's body decoded (a body that is not JSON, or none, ends the
-   * stream with an error); any other answer is asked again at once. Between cycles the loop
-   * lets the event loop run, so a backend that refuses at once cannot freeze the page.
-   */
-  private directLoop(
-    nextUrl: () => Promise<string | null>,
-    client: { get(url: string): Promise<{ status: number | null; body: string }> },
-  ): YieldStream<JsonDoc> {
-    return pollingStream(async function* (live) {
-      for (let cycle = 0; ; cycle++) {
-        if (cycle > 0) await nextTask();
-        if (!live()) return;
-        const url = await nextUrl();
-        if (url === null) return;
-        const answer = await client.get(url);
-        if (answer.status !== 200) continue;
-        yield JsonDoc.parse(answer.body);
-      }
-    });
   }
 }

@@ -1,6 +1,6 @@
 // The streams as screens use them: inside a StreamResultView that a screen builds in its render.
 import { screen } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppSettings } from "../config/settings";
 import { KEY_USER_ID, KEY_USER_IDPORTFOLIO } from "../models/preferencekeys";
 import { setDiagSink } from "../platform/diagnostics";
@@ -73,17 +73,20 @@ describe("in a StreamResultView", () => {
       if (calls === 1) return new Response('{"msg":"no request found"}', { status: 200 });
       throw new TypeError("fetch failed");
     });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const { stack } = renderScreen(new Requests());
     await settle();
-    await screen.findByText("no request found");
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(screen.getByText("no request found")).toBeTruthy();
+    // The failures back off: requests at 0, then 1 s and 3 s after the first failure.
+    await vi.advanceTimersByTimeAsync(3010);
     expect(sent.length).toBeGreaterThan(2);
     stack.resetTo(new Summary());
     await settle();
     const before = sent.length;
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(sent.length - before).toBeLessThanOrEqual(1);
     ScreenStack.setApp(null);
+    vi.useRealTimers();
   });
 
   it("the app bar's summary shows the stored totals", async () => {

@@ -4,15 +4,14 @@
 
 import { mdiArrowLeft } from "@mdi/js";
 import type { VNode } from "preact";
-import { markNotificationViewed } from "../Api/social";
+import { markNotificationViewed, notifications } from "../Api/social";
 import { KEY_USER_ID } from "../models/preferencekeys";
 import { diag } from "../platform/diagnostics";
 import { CachedWebImage } from "../platform/display/cachedwebimage";
-import { ShimmerPlaceholder } from "../platform/display/shimmer";
-import { UNREADABLE } from "../platform/http/ask";
-import { backendUrl, prefText } from "../platform/http/backend";
-import { BasicWebClient } from "../platform/http/basicwebclient";
-import { JsonDoc } from "../platform/http/jsondoc";
+import { ShimmerRows, ShimmerShape } from "../platform/display/shimmer";
+import { type AskFailure, UNREADABLE } from "../platform/http/ask";
+import { prefText } from "../platform/http/backend";
+import type { JsonDoc } from "../platform/http/jsondoc";
 import { RowMap } from "../platform/http/rowmap";
 import {
   colors,
@@ -20,11 +19,12 @@ import {
   longPress,
   MessageBar,
   mount,
+  PollBackOff,
+  PolledListView,
+  polledStream,
   type Renderable,
   ScreenStack,
-  type Snapshot,
   StatefulView,
-  StreamResultView,
   ViewState,
   type YieldStream,
 } from "../platform/ui";
@@ -41,54 +41,46 @@ export class notificationlist extends StatefulView {
   }
 }
 
-/** The rows shown while the list has no answer. */
+/** The rows shown while the list has no answer: a circle and a long bar at the left, a short bar at the right. */
 function placeholderRows(count: number): VNode {
   return (
-    <ShimmerPlaceholder class="notificationlist__placeholders" highlightColor={colors.grey100}>
-      {Array.from({ length: count }, (_, i) => (
-        <div class="notificationlist__placeholder" key={i}>
-          <div class="notificationlist__placeholder-left">
-            <div class="notificationlist__placeholder-dot" />
-            <div class="notificationlist__placeholder-bar notificationlist__placeholder-bar--long" />
-          </div>
-          <div class="notificationlist__placeholder-bar notificationlist__placeholder-bar--short" />
+    <ShimmerRows
+      count={count}
+      rowHeight="calc(100cqh / 14)"
+      rowClass="notificationlist__placeholder"
+      highlightColor={colors.grey100}
+      left={
+        <div class="notificationlist__placeholder-left">
+          <ShimmerShape width="28px" height="28px" circle />
+          <ShimmerShape width="calc(100cqw / 1.6)" height="13px" radius={4} color={colors.grey400} />
         </div>
-      ))}
-    </ShimmerPlaceholder>
+      }
+      right={<ShimmerShape width="calc(100cqw / 10)" height="15px" radius={4} color={colors.grey400} />}
+    />
   );
 }
 
 export class _notificationlistState extends ViewState<notificationlist> {
-  /** Counts the streams made, so a stream knows when a newer one took its place. */
-  private streamSerial = 0;
+  /** The back-off that the screen's streams share. */
+  private readonly backOff = new PollBackOff();
 
   /**
-   * The list's stream: reads the user id once, then asks for the list, emits each 200 answer, and
-   * waits 2 seconds before asking again, whatever the status was. A lost connection or a body that
-   * is not JSON ends the stream. It stops once a newer stream replaced it or the screen has gone.
+   * The list's stream: reads the user id once, then asks for the list (on a new BasicWebClient),
+   * emits each 200 answer, and waits 2 seconds before asking again; after other statuses it waits
+   * 2 s, then 2, 4, 8 … up to 30 s while they last. A lost connection or a body that is not JSON
+   * ends the stream. It stops once a newer stream replaced it or the screen has gone.
    */
   list(): YieldStream<JsonDoc> {
-    const serial = ++this.streamSerial;
-    return this.pollFrom(serial);
-  }
-
-  private async *pollFrom(serial: number): YieldStream<JsonDoc> {
-    const userId = await prefText(KEY_USER_ID);
-    while (this.listened(serial)) {
-      const answer = await new BasicWebClient().get(
-        backendUrl("/etf/notication_api.php", [["userid", userId]]),
-      );
-      if (answer.status === 200) {
-        const doc = JsonDoc.parse(answer.body);
-        if (!this.listened(serial)) return;
-        yield doc;
-      }
-      await this.delay(NOTIFICATION_POLL_MS);
-    }
-  }
-
-  private listened(serial: number): boolean {
-    return !this.disposed && serial === this.streamSerial;
+    let userId: Promise<string> | null = null;
+    return polledStream<JsonDoc, AskFailure>({
+      attempt: async () =>
+        notifications(await (userId ??= prefText(KEY_USER_ID)), {
+          client: "basic",
+          raise: ["network", ...UNREADABLE],
+        }),
+      rhythm: { pauseMs: NOTIFICATION_POLL_MS },
+      backOff: this.backOff,
+    });
   }
 
   /** A tap on the veil: marks the row's item viewed; the veil goes with a later answer. */
@@ -125,15 +117,19 @@ export class _notificationlistState extends ViewState<notificationlist> {
           <h1 class="notificationlist__title">Notifications</h1>
         </div>
         <div class="notificationlist__page">
-          {mount(new StreamResultView(this.list(), (_ctx, snap) => this.renderList(snap)))}
+          {mount(
+            new PolledListView(this.list(), {
+              placeholder: () => placeholderRows(15),
+              list: (_ctx, answer) => this.renderList(answer),
+              nothing: (answer) => answer.isNull,
+            }),
+          )}
         </div>
       </div>
     );
   }
 
-  private renderList(snap: Snapshot<JsonDoc>): Renderable {
-    const answer = snap.hasData ? snap.data : undefined;
-    if (!answer || answer.isNull) return placeholderRows(15);
+  private renderList(answer: JsonDoc): Renderable {
     const rows: VNode[] = [];
     const count = RowMap.count(answer);
     for (let i = 0; i < count; i++) {

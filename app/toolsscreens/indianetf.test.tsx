@@ -64,6 +64,7 @@ afterEach(async () => {
   // Lets the lists go before the transport does, so no stream is left waiting.
   backend.uninstall();
   setDiagSink(null);
+  vi.useRealTimers();
 });
 
 interface CardView {
@@ -155,12 +156,16 @@ describe("polling", () => {
   });
 
   it.each(tabs)("$title and a status other than 200", async (tab) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     renderScreen(tab.make());
     await answer(tab.path, rowMapText([GOLD]), 500);
     if (tab.list.statusTest) {
-      // Asked again at once; the answer is never shown.
+      // Asked again after the back-off's first second; the answer is never shown.
       expect(cards()).toEqual([]);
       expect(spinnerShown()).toBe(true);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(backend.waiting(tab.path)).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
       expect(backend.waiting(tab.path)).toBe(1);
     } else {
       expect(cards().map((c) => c.title)).toEqual(["GOLDBEES: Nippon India ETF Gold BeES"]);
@@ -235,6 +240,7 @@ describe("polling", () => {
   });
 
   it("a dropped stream sends nothing more, even while the backend answers errors", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const { path } = marketLists.indianEtf;
     await show(new IndianETFContent(), path, [NIFTY]);
     type("n");
@@ -247,6 +253,8 @@ describe("polling", () => {
     expect(backend.waiting(path)).toBe(0);
     current.respond("busy", { status: 503 });
     await settle();
+    // The current stream asks again after its back-off; the dropped one never does.
+    await vi.advanceTimersByTimeAsync(30_000);
     expect(backend.waiting(path)).toBe(1);
   });
 

@@ -5,16 +5,15 @@
 
 import { mdiHeart, mdiHeartOutline } from "@mdi/js";
 import { Component, type VNode } from "preact";
-import { wishlistToggle } from "../Api/market";
+import { exploreList, wishlistToggle } from "../Api/market";
 import { ETFController } from "../models/etf_list";
 import { items } from "../models/items";
 import { KEY_USER_ID } from "../models/preferencekeys";
 import { diag } from "../platform/diagnostics";
 import { VisibilityWatcher } from "../platform/display/visibilitywatcher";
-import { UNREADABLE } from "../platform/http/ask";
-import { backendUrl, prefText } from "../platform/http/backend";
-import { BasicWebClient } from "../platform/http/basicwebclient";
-import { JsonDoc } from "../platform/http/jsondoc";
+import { AskFailure, UNREADABLE } from "../platform/http/ask";
+import { prefText } from "../platform/http/backend";
+import type { JsonDoc } from "../platform/http/jsondoc";
 import { RowMap } from "../platform/http/rowmap";
 import {
   argb,
@@ -24,12 +23,13 @@ import {
   MessageBar,
   mount,
   ObserverView,
+  PollBackOff,
+  PolledListView,
+  polledStream,
   type Renderable,
   ScreenStack,
-  type Snapshot,
   Spinner,
   type StatefulView,
-  StreamResultView,
   TextField,
   TextFieldController,
   ViewState,
@@ -130,8 +130,8 @@ export abstract class MarketListState<V extends StatefulView> extends ViewState<
   private layoutVersion = 0;
   /** Tells the groups of cards whether they are in view. */
   readonly visibility = new VisibilityWatcher();
-  /** Counts the streams made, so a stream knows when a newer one took its place. */
-  private streamSerial = 0;
+  /** The back-off that the list's streams share, so a new stream does not ask a failing backend afresh. */
+  private readonly backOff = new PollBackOff();
   private onSearchChanged = () => this.rerender();
 
   override onCreated(): void {
@@ -145,32 +145,34 @@ export abstract class MarketListState<V extends StatefulView> extends ViewState<
   }
 
   /**
-   * Polls the list's endpoint with no pause: each answer is decoded and emitted, and the next request
-   * goes out as soon as it has been handled. A connection failure or a body that is not JSON ends the
-   * stream with that error.
+   * Polls the list's endpoint back to back: each answer is decoded and emitted, and the next request
+   * goes out as soon as it has been handled. A status other than 200 is not shown on the lists that
+   * test it and is asked again; the Most Traded list shows every answer. While the answers are not
+   * 200, the requests back off (1 s, 2 s, 4 s … 30 s). A connection failure or a body that is not
+   * JSON ends the stream with that error.
    *
-   * A stream stops once a newer stream replaced it or the list has gone, also while the backend keeps
-   * answering other statuses than 200: it never outlives its listener by more than the request in
-   * flight.
+   * A stream stops once a newer stream replaced it or the list has gone: it never outlives its
+   * listener by more than the request in flight.
    */
   protected poll(): YieldStream<JsonDoc> {
-    const serial = ++this.streamSerial;
-    return this.pollFrom(serial);
-  }
-
-  private async *pollFrom(serial: number): YieldStream<JsonDoc> {
     const { path, statusTest } = this.config;
-    while (this.listened(serial)) {
-      const userId = await prefText(KEY_USER_ID);
-      const answer = await new BasicWebClient().get(backendUrl(path, [["userid", userId]]));
-      if (statusTest && answer.status !== 200) continue;
-      if (!this.listened(serial)) return;
-      yield JsonDoc.parse(answer.body);
-    }
-  }
-
-  private listened(serial: number): boolean {
-    return !this.disposed && serial === this.streamSerial;
+    return polledStream<JsonDoc, AskFailure>({
+      attempt: async () => {
+        const asked = await exploreList(path, await prefText(KEY_USER_ID), {
+          client: "basic",
+          status: statusTest ? "ok" : "answered",
+          raise: ["network", ...UNREADABLE],
+        });
+        // An answer of another status on the list without a status test: shown, and backed off.
+        if (asked.ok && asked.status !== 200) {
+          const failure = new AskFailure("status", `Failed with status: ${asked.status}`, asked.status);
+          return { ok: false, failure, value: asked.value };
+        }
+        return asked;
+      },
+      rhythm: "back-to-back",
+      backOff: this.backOff,
+    });
   }
 
   /** The quantity table covers `count` rows: new slots start at 1. */
@@ -246,19 +248,21 @@ export abstract class MarketListState<V extends StatefulView> extends ViewState<
             class="indianetf-list__field"
           />
         </div>
-        {mount(new StreamResultView(this.stream(), (_ctx, snap) => this.renderAnswer(snap)))}
+        {mount(
+          new PolledListView(this.stream(), {
+            placeholder: spinner,
+            // After a failure the spinner, or on the list that says so the error's description.
+            failure:
+              this.config.waiting === "spinnerOrError"
+                ? (_ctx, error) => <div class="indianetf-list__error">{"Error: " + errorText(error)}</div>
+                : spinner,
+            list: (_ctx, answer) => this.renderCards(answer),
+            nothing: (answer) => answer.isNull,
+            between: this.config.waiting === "spinnerOrError" ? "fresh" : "keep",
+          }),
+        )}
       </div>
     );
-  }
-
-  private renderAnswer(snap: Snapshot<JsonDoc>): Renderable {
-    if (this.config.waiting === "spinnerOrError") {
-      if (snap.connection === "none" || snap.connection === "waiting") return spinner();
-      if (snap.hasError) return <div class="indianetf-list__error">{"Error: " + errorText(snap.error)}</div>;
-    }
-    const data = snap.hasData ? snap.data : undefined;
-    if (!data || data.isNull) return spinner();
-    return this.renderCards(data);
   }
 
   /**

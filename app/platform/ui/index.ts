@@ -6,6 +6,7 @@ export * from "./logicunit";
 export * from "./messagebar";
 export * from "./metrics";
 export * from "./observable";
+export * from "./polledlist";
 export * from "./screenstack";
 export * from "./scrolltracker";
 export * from "./streams";

@@ -7,25 +7,27 @@ export type YieldStream<T> = AsyncGenerator<T, void, unknown>;
  * A polling stream that knows when its listener has left. An async generator that is busy
  * (awaiting a request or a pause) cannot see a `return()` until its next `yield`; a loop that
  * never yields (a backend that keeps failing) would then never stop. Here `return()` also
- * clears `live`, which the loop tests before each request.
+ * clears `live`, which the loop tests before each request, and aborts `left`, so a pause the
+ * loop is in can end at once.
  */
 export function pollingStream<T>(
-  body: (live: () => boolean) => AsyncGenerator<T, void, unknown>,
+  body: (live: () => boolean, left: AbortSignal) => AsyncGenerator<T, void, unknown>,
 ): YieldStream<T> {
-  let left = false;
-  const inner = body(() => !left);
+  const leaving = new AbortController();
+  const leave = () => leaving.abort();
+  const inner = body(() => !leaving.signal.aborted, leaving.signal);
   const stream: YieldStream<T> = {
     next: (...args: [] | [unknown]) =>
-      left ? Promise.resolve({ done: true, value: undefined }) : inner.next(...args),
+      leaving.signal.aborted ? Promise.resolve({ done: true, value: undefined }) : inner.next(...args),
     // The listener need not wait for a busy loop to notice: the stream ends for it at once,
     // and the loop winds down by itself at its next check or yield.
     return: (value) => {
-      left = true;
+      leave();
       inner.return(value).catch(() => {});
       return Promise.resolve({ done: true, value: undefined });
     },
     throw: (error) => {
-      left = true;
+      leave();
       return inner.throw(error);
     },
     [Symbol.asyncIterator]() {

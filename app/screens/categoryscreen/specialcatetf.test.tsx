@@ -47,6 +47,7 @@ beforeEach(async () => {
 afterEach(() => {
   backend.uninstall();
   setDiagSink(null);
+  vi.useRealTimers();
 });
 
 /** Answers every waiting poll (a dropped stream's too) with `body`. */
@@ -75,6 +76,7 @@ describe("the special categories", () => {
   });
 
   it("shows ten placeholder rows until a 200 answer, polling with the timed client", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     renderScreen(new specialetfcat());
     expect(screen.getByText("Special Category")).toBeTruthy();
     const first = await backend.next(PATH);
@@ -82,7 +84,10 @@ describe("the special categories", () => {
     expect(placeholders()).toBe(10);
     first.respond("{}", { status: 503 });
     await settle();
-    // Asked again at once; still the placeholders.
+    // Asked again after the back-off's first second; still the placeholders.
+    await vi.advanceTimersByTimeAsync(999);
+    expect(backend.waiting(PATH)).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
     expect(backend.waiting(PATH)).toBe(1);
     expect(placeholders()).toBe(10);
     await answer(ANSWER);

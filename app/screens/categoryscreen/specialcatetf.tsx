@@ -3,24 +3,26 @@
 
 import { mdiHeart, mdiHeartOutline } from "@mdi/js";
 import type { VNode } from "preact";
+import { specialCategories } from "../../Api/market";
 import { KEY_USER_ID } from "../../models/preferencekeys";
 import { diag } from "../../platform/diagnostics";
 import { HtmlEntityDecoder } from "../../platform/display/htmlentitydecoder";
-import { ShimmerPlaceholder } from "../../platform/display/shimmer";
-import { backendUrl, prefText } from "../../platform/http/backend";
-import { JsonDoc } from "../../platform/http/jsondoc";
+import { ShimmerRows, ShimmerShape } from "../../platform/display/shimmer";
+import { type AskFailure, UNREADABLE } from "../../platform/http/ask";
+import { prefText } from "../../platform/http/backend";
+import type { JsonDoc } from "../../platform/http/jsondoc";
 import { RowMap } from "../../platform/http/rowmap";
-import { TimedWebClient } from "../../platform/http/timedwebclient";
 import {
   argb,
   colors,
   Icon,
   mount,
+  PollBackOff,
+  PolledListView,
+  polledStream,
   type Renderable,
   ScreenStack,
-  type Snapshot,
   StatefulView,
-  StreamResultView,
   type ViewContext,
   ViewState,
   type YieldStream,
@@ -51,17 +53,19 @@ const LOSS = argb(0xffff5656);
 /** The rows shown before the first answer: two bars at the left, a circle at the right. */
 function placeholderRows(count: number): VNode {
   return (
-    <ShimmerPlaceholder class="specialetfcat__placeholders" highlightColor={colors.grey100}>
-      {Array.from({ length: count }, (_, i) => (
-        <div class="specialetfcat__placeholder" key={i}>
-          <div class="specialetfcat__bars">
-            <div class="specialetfcat__bar specialetfcat__bar--long" />
-            <div class="specialetfcat__bar specialetfcat__bar--short" />
-          </div>
-          <div class="specialetfcat__dot" />
+    <ShimmerRows
+      count={count}
+      rowHeight="calc(100cqh / 12)"
+      rowClass="specialetfcat__placeholder"
+      highlightColor={colors.grey100}
+      left={
+        <div class="specialetfcat__bars">
+          <ShimmerShape width="calc(100cqw / 2.4)" height="15px" radius={3} />
+          <ShimmerShape width="calc(100cqw / 2.9)" height="15px" radius={3} />
         </div>
-      ))}
-    </ShimmerPlaceholder>
+      }
+      right={<ShimmerShape width="36px" height="36px" circle />}
+    />
   );
 }
 
@@ -80,33 +84,21 @@ export class _sectorState extends ViewState<specialetfcat> {
   /** The hearts' backend access. */
   readonly hp = new homepage();
 
-  /** Counts the streams made, so a stream knows when a newer one took its place. */
-  private streamSerial = 0;
+  /** The back-off that the screen's streams share. */
+  private readonly backOff = new PollBackOff();
 
   /**
-   * Polls the special categories with no pause: a status other than 200 (a failed connection
-   * included) is asked again at once; each 200 answer is decoded and emitted. A body that is not JSON
-   * ends the stream. A stream stops once a newer one replaced it or the screen has gone.
+   * Polls the special categories back to back, each request on a new TimedWebClient: each 200
+   * answer is decoded and emitted. A status other than 200 (a failed connection included) is asked
+   * again, after a back-off of 1 s, 2 s, 4 s … 30 s while it lasts. A body that is not JSON ends the
+   * stream. A stream stops once a newer one replaced it or the screen has gone.
    */
   special(): YieldStream<JsonDoc> {
-    const serial = ++this.streamSerial;
-    return this.pollFrom(serial);
-  }
-
-  private async *pollFrom(serial: number): YieldStream<JsonDoc> {
-    while (this.listened(serial)) {
-      const userId = await prefText(KEY_USER_ID);
-      const answer = await new TimedWebClient().get(
-        backendUrl("/etf/spacial_cat_api.php", [["userid", userId]]),
-      );
-      if (answer.status !== 200) continue;
-      if (!this.listened(serial)) return;
-      yield JsonDoc.parse(answer.body);
-    }
-  }
-
-  private listened(serial: number): boolean {
-    return !this.disposed && serial === this.streamSerial;
+    return polledStream<JsonDoc, AskFailure>({
+      attempt: async () => specialCategories(await prefText(KEY_USER_ID), { raise: UNREADABLE }),
+      rhythm: "back-to-back",
+      backOff: this.backOff,
+    });
   }
 
   select(index: number): void {
@@ -149,15 +141,19 @@ export class _sectorState extends ViewState<specialetfcat> {
               );
             })}
           </div>
-          {mount(new StreamResultView(this.special(), (ctx, snap) => this.renderList(ctx, snap)))}
+          {mount(
+            new PolledListView(this.special(), {
+              placeholder: () => placeholderRows(10),
+              list: (ctx, answer) => this.renderList(ctx, answer),
+              nothing: (answer) => answer.isNull,
+            }),
+          )}
         </div>
       </div>
     );
   }
 
-  private renderList(context: ViewContext, snap: Snapshot<JsonDoc>): Renderable {
-    const answer = snap.hasData ? snap.data : undefined;
-    if (!answer || answer.isNull) return placeholderRows(10);
+  private renderList(context: ViewContext, answer: JsonDoc): Renderable {
     const list = answer.get(String(this.selectedIndex));
     const rows: VNode[] = [];
     const count = RowMap.count(list);
