@@ -2,11 +2,10 @@
 // stop when the listener leaves, the replacement of a stream by a newer one, and the view's
 // placeholder, failure and list.
 import { act, render, screen } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppSettings } from "../../config/settings";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { type AskFailure, askJson } from "../http/ask";
 import type { JsonDoc } from "../http/jsondoc";
-import { resetTransport, setTransport } from "../http/transport";
+import { fakeBackend } from "../testing/backend.testkit";
 import {
   type Attempt,
   backOffMs,
@@ -19,23 +18,19 @@ import {
 import type { YieldStream } from "./streams";
 import { mount, type Renderable, StatefulView, ViewState } from "./view";
 
-const BASE = "https://api.test";
-
 /** An answer of the fake backend: a status with a JSON body, or a refused connection. */
 type Reply = number | "refused";
 
-/** Points the request step at answers given in turn (the last one again and again); gives the request times. */
+/** Answers the list with `replies` in turn (the last one again and again); gives the request times. */
 function backend(replies: Reply[]): { times: number[] } {
   const times: number[] = [];
   const start = Date.now();
-  setTransport(async () => {
+  fakeBackend().on("/etf/list.php", () => {
     const reply = replies[Math.min(times.length, replies.length - 1)]!;
     times.push(Date.now() - start);
-    if (reply === "refused") throw new TypeError("Failed to fetch");
-    return new Response(JSON.stringify({ Success: reply === 200, n: times.length }), {
-      status: reply,
-      headers: { "content-type": "application/json" },
-    });
+    return reply === "refused"
+      ? "network-failure"
+      : { status: reply, json: { Success: reply === 200, n: times.length } };
   });
   return { times };
 }
@@ -70,13 +65,8 @@ function listen<T>(stream: AsyncIterator<T>) {
   };
 }
 
-beforeEach(() => {
-  AppSettings.useForTests({ baseUrl: BASE, plainBaseUrl: BASE });
-});
-
 afterEach(() => {
   vi.useRealTimers();
-  resetTransport();
 });
 
 describe("back-off", () => {
