@@ -2,12 +2,14 @@
 // password, the Google stand-in's endpoints, the secure store stubbed, and a few queries.
 
 import { screen, within } from "@testing-library/preact";
+import { h } from "preact";
 import { vi } from "vitest";
 import { FirebaseAuthService } from "../platform/google/firebaseauth";
 import { GoogleSignInService } from "../platform/google/googlesignin";
 import { SecureStore } from "../platform/storage/securestore";
 import { type FakeBackend, fakeBackend } from "../platform/testing/backend.testkit";
 import { settle } from "../platform/testing/render.testkit";
+import { StatefulView, ViewState } from "../platform/ui";
 
 export const GOOGLE_PASSWORD = "Sesame@Tarvolen-Google-007";
 
@@ -74,4 +76,15 @@ export async function flush(rounds = 8): Promise<void> {
 export function onTop() {
   const routes = document.querySelectorAll<HTMLElement>(".tv-route");
   return within(routes[routes.length - 1]!);
+}
+
+/** A plain screen under the one a test opens (the profile menu the account screens return to). */
+export class profileMenuStandIn extends StatefulView {
+  override makeState() {
+    return new (class extends ViewState<profileMenuStandIn> {
+      override render() {
+        return h("div", null, "Profile menu");
+      }
+    })();
+  }
 }

@@ -6,19 +6,8 @@ import { PreferenceStore } from "../platform/storage/preferencestore";
 import { SecureStore } from "../platform/storage/securestore";
 import { pref } from "../platform/testing/prefs.testkit";
 import { renderScreen } from "../platform/testing/render.testkit";
-import { StatefulView, ViewState } from "../platform/ui";
-import { flush, freshAccountsWorld } from "./accounts.testkit";
+import { flush, freshAccountsWorld, profileMenuStandIn } from "./accounts.testkit";
 import { signOut } from "./signout";
-
-class menu extends StatefulView {
-  override makeState() {
-    return new (class extends ViewState<menu> {
-      override render() {
-        return <div>Profile menu</div>;
-      }
-    })();
-  }
-}
 
 beforeEach(async () => {
   await freshAccountsWorld();
@@ -34,8 +23,8 @@ describe("sign-out", () => {
     vi.spyOn(SecureStore, "delete").mockImplementation(async (name) => {
       order.push(`secure:${name}`);
     });
-    const { stack } = renderScreen(new menu());
-    stack.push(new menu());
+    const { stack } = renderScreen(new profileMenuStandIn());
+    stack.push(new profileMenuStandIn());
     const removed = await signOut();
     await flush();
     expect(order).toEqual(["secure:login"]);
@@ -54,7 +43,7 @@ describe("sign-out", () => {
     const notifier = LocalNotifier.instance();
     vi.spyOn(notifier, "showing", "get").mockReturnValue({ id: 7 } as never);
     const cancel = vi.spyOn(notifier, "cancel").mockResolvedValue();
-    renderScreen(new menu());
+    renderScreen(new profileMenuStandIn());
     expect(await signOut()).toBe(true);
     expect(disconnect).toHaveBeenCalledTimes(1);
     expect(cancel).toHaveBeenCalledWith(7);
@@ -62,19 +51,19 @@ describe("sign-out", () => {
 
   it("ends on the profile menu without a message when a step fails", async () => {
     vi.spyOn(SecureStore, "delete").mockRejectedValue(new Error("storage refused"));
-    const { stack } = renderScreen(new menu());
+    const { stack } = renderScreen(new profileMenuStandIn());
     expect(await signOut()).toBe(false);
     expect(await pref("user_id")).toBe("12");
-    expect(stack.top!.content).toBeInstanceOf(menu);
+    expect(stack.top!.content).toBeInstanceOf(profileMenuStandIn);
   });
 
   it("goes no further when the removal does not report success", async () => {
     vi.spyOn(SecureStore, "delete").mockResolvedValue();
     const store = await PreferenceStore.instance();
     vi.spyOn(store, "remove").mockResolvedValue(false);
-    const { stack } = renderScreen(new menu());
+    const { stack } = renderScreen(new profileMenuStandIn());
     expect(await signOut()).toBe(false);
     expect(store.getBool("logout")).toBe(false);
-    expect(stack.top!.content).toBeInstanceOf(menu);
+    expect(stack.top!.content).toBeInstanceOf(profileMenuStandIn);
   });
 });

@@ -4,6 +4,7 @@ import {
   flush,
   freshAccountsWorld,
   onTop,
+  profileMenuStandIn,
   spySecureStore,
   topPopupText,
 } from "../../../account/accounts.testkit";
@@ -11,22 +12,12 @@ import { PreferenceStore } from "../../../platform/storage/preferencestore";
 import { BASE, type FakeBackend, type Reply } from "../../../platform/testing/backend.testkit";
 import { pref } from "../../../platform/testing/prefs.testkit";
 import { renderScreen } from "../../../platform/testing/render.testkit";
-import { ScreenMetrics, type ScreenStack, StatefulView, ViewState } from "../../../platform/ui";
+import { ScreenMetrics, type ScreenStack } from "../../../platform/ui";
 import { deleteaccount } from "./deleteaccount";
 
 const DELETE = "/etf/delaccount_api.php";
 let backend: FakeBackend;
 let secure: ReturnType<typeof spySecureStore>;
-
-class menu extends StatefulView {
-  override makeState() {
-    return new (class extends ViewState<menu> {
-      override render() {
-        return <div>Profile menu</div>;
-      }
-    })();
-  }
-}
 
 beforeEach(async () => {
   backend = await freshAccountsWorld();
@@ -37,7 +28,7 @@ beforeEach(async () => {
 });
 
 function open(): ScreenStack {
-  const { stack } = renderScreen(new menu());
+  const { stack } = renderScreen(new profileMenuStandIn());
   stack.push(new deleteaccount());
   return stack;
 }
@@ -96,7 +87,7 @@ describe("account deletion", () => {
     await confirmWith("aarav@tarvolen.in");
     await yes();
     expect(stack.entries.map((e) => e.content.constructor.name)).toEqual([
-      "menu",
+      "profileMenuStandIn",
       "deleteaccount",
       "Function",
       "loginpage",

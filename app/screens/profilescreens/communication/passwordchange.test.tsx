@@ -1,24 +1,20 @@
 import { fireEvent } from "@testing-library/preact";
 import { beforeEach, describe, expect, it } from "vitest";
-import { flush, freshAccountsWorld, onTop, topPopupText } from "../../../account/accounts.testkit";
+import {
+  flush,
+  freshAccountsWorld,
+  onTop,
+  profileMenuStandIn,
+  topPopupText,
+} from "../../../account/accounts.testkit";
 import { PreferenceStore } from "../../../platform/storage/preferencestore";
 import { BASE, type FakeBackend, type Reply } from "../../../platform/testing/backend.testkit";
 import { renderScreen } from "../../../platform/testing/render.testkit";
-import { ScreenMetrics, type ScreenStack, StatefulView, ViewState } from "../../../platform/ui";
+import { ScreenMetrics, type ScreenStack } from "../../../platform/ui";
 import { cnewpassword, currentpassword, newpassword, password } from "./passwordchange";
 
 const UPDATE = "/etf/passwordupdate_api.php";
 let backend: FakeBackend;
-
-class menu extends StatefulView {
-  override makeState() {
-    return new (class extends ViewState<menu> {
-      override render() {
-        return <div>Profile menu</div>;
-      }
-    })();
-  }
-}
 
 beforeEach(async () => {
   backend = await freshAccountsWorld();
@@ -28,7 +24,7 @@ beforeEach(async () => {
 
 /** The screen pushed above the profile menu, as the menu opens it. */
 function open(): ScreenStack {
-  const { stack } = renderScreen(new menu());
+  const { stack } = renderScreen(new profileMenuStandIn());
   stack.push(new password());
   return stack;
 }
