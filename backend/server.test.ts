@@ -1,10 +1,13 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { precompressDirectory } from "../scripts/vite-precompress";
+import { openDatabase } from "./db/db";
+import { type Seeder, seedDatabase, seeders, seedState } from "./db/seed/index";
+import { demoPassword, demoUsers } from "./db/seed/users";
 import { type BuiltServer, buildServer, seedSnapshot } from "./server";
 import { loadSettings } from "./settings";
 
@@ -266,6 +269,56 @@ describe("database file", () => {
     }
   });
 
+  it("seeds in one go: a seeding cut short leaves nothing, and the next start seeds afresh", async () => {
+    const dbPath = join(dir, "data", "tarvolen.db");
+    const { db } = openDatabase(dbPath);
+    const cutShort: Seeder = {
+      area: "power-cut",
+      run() {
+        throw new Error("the process was stopped here");
+      },
+    };
+    expect(() =>
+      seedDatabase(db, {
+        today: "2025-03-14",
+        uploadsDir: join(dir, "data", "uploads"),
+        only: [...seeders.slice(0, 3), cutShort],
+      }),
+    ).toThrow("stopped here");
+    expect(seedState(db)).toBe("empty");
+    db.close();
+
+    server = await buildServer({ dbPath, today: "2025-03-14" });
+    expect(server.seeded).toBe(true);
+    expect(seedState(server.db)).toBe("seeded");
+    expect(server.db.prepare("SELECT COUNT(*) FROM users").pluck().get()).toBe(12);
+    const login = await server.app.inject({
+      url: `/etf/user_login_api.php?email=${demoUsers[0]!.email}&password=${encodeURIComponent(demoPassword)}`,
+    });
+    expect(JSON.parse(login.body)).toMatchObject({ Success: true });
+  });
+
+  it("keeps a database that an earlier version left half-seeded aside, and seeds a new one", async () => {
+    const dbPath = join(dir, "data", "tarvolen.db");
+    const { db } = openDatabase(dbPath);
+    // Earlier versions committed area by area: a stop in between left some areas seeded, no mark.
+    seedDatabase(db, {
+      today: "2025-03-14",
+      uploadsDir: join(dir, "data", "uploads"),
+      only: seeders.slice(0, 2),
+    });
+    db.prepare("DELETE FROM meta WHERE key LIKE 'seeded%'").run();
+    db.close();
+
+    const lines: string[] = [];
+    server = await buildServer({ dbPath, today: "2025-03-14", log: (line) => lines.push(line) });
+    expect(server.seeded).toBe(true);
+    expect(server.db.prepare("SELECT COUNT(*) FROM users").pluck().get()).toBe(12);
+    const kept = readdirSync(join(dir, "data")).filter((name) => name.startsWith("tarvolen.db.unfinished-"));
+    expect(kept).toHaveLength(1);
+    expect(lines.join("\n")).toContain(kept[0]);
+  });
+
   it("leaves a new database empty when seeding is off", async () => {
     server = await buildServer({ seed: false });
     expect(server.seeded).toBe(false);
@@ -286,5 +339,129 @@ describe("answers of the server itself", () => {
     expect(broken.statusCode).toBe(500);
     expect(broken.headers["content-type"]).toBe("application/json; charset=utf-8");
     expect(JSON.parse(broken.body)).toEqual({ Success: false, message: "Internal server error" });
+  });
+});
+
+describe("requests from other sites", () => {
+  it.each([
+    ["same-origin", 200],
+    ["same-site", 200],
+    ["none", 200],
+    [undefined, 200],
+    ["cross-site", 403],
+  ])("Sec-Fetch-Site %s: an action under /etf/ answers %i", async (site, status) => {
+    server = await buildServer({ today: "2025-03-14" });
+    const db = server.db;
+    const posts = () => db.prepare("SELECT COUNT(*) FROM posts").pluck().get() as number;
+    const before = posts();
+    const answer = await server.app.inject({
+      url: "/etf/post_add.php?userid=1&message=Hello",
+      headers: site === undefined ? {} : { "sec-fetch-site": site },
+    });
+    expect(answer.statusCode).toBe(status);
+    expect(answer.headers["content-type"]).toBe("application/json; charset=utf-8");
+    if (status === 403) {
+      expect(JSON.parse(answer.body)).toEqual({
+        Success: false,
+        message: "Requests from other sites are refused",
+      });
+      expect(posts()).toBe(before);
+    } else {
+      expect(JSON.parse(answer.body)).toMatchObject({ Success: true });
+      expect(posts()).toBe(before + 1);
+    }
+  });
+
+  it("still serves the pictures and the app's page to a cross-site request", async () => {
+    server = await buildServer({ seed: false });
+    const config = await server.app.inject({
+      url: "/config.json",
+      headers: { "sec-fetch-site": "cross-site" },
+    });
+    expect(config.statusCode).toBe(200);
+  });
+});
+
+describe("security headers", () => {
+  const policy = (header: unknown) =>
+    new Map(
+      String(header)
+        .split(";")
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name ?? "", values]),
+    );
+
+  it("gives the app's page, its files and the answers the app's policy, same-origin frames and nosniff", async () => {
+    const dist = join(dir, "dist");
+    mkdirSync(join(dist, "assets"), { recursive: true });
+    writeFileSync(join(dist, "index.html"), "<!doctype html><title>Tarvolen</title>");
+    writeFileSync(join(dist, "assets", "app.js"), "console.log(1)");
+    server = await buildServer({ seed: false, distDir: dist });
+    for (const url of ["/", "/assets/app.js", "/config.json", "/etf/none.php"]) {
+      const answer = await server.app.inject({ url });
+      expect(answer.headers["x-frame-options"], url).toBe("SAMEORIGIN");
+      expect(answer.headers["x-content-type-options"], url).toBe("nosniff");
+      const csp = policy(answer.headers["content-security-policy"]);
+      expect(csp.get("script-src"), url).toEqual(["'self'", "'wasm-unsafe-eval'", "https://www.youtube.com"]);
+      expect(csp.get("worker-src")).toEqual(["'self'", "blob:"]);
+      expect(csp.get("style-src")).toEqual(["'self'", "'unsafe-inline'"]);
+      expect(csp.get("img-src")).toEqual(["'self'", "data:", "blob:", "https://i.ytimg.com"]);
+      expect(csp.get("connect-src")).toEqual(["'self'", "blob:"]);
+      expect(csp.get("font-src")).toEqual(["'self'"]);
+      expect(csp.get("frame-src")).toEqual([
+        "'self'",
+        "https://www.youtube-nocookie.com",
+        "https://www.youtube.com",
+      ]);
+      expect(csp.get("manifest-src")).toEqual(["'self'"]);
+      expect(csp.get("frame-ancestors")).toEqual(["'self'"]);
+      expect(csp.get("object-src")).toEqual(["'none'"]);
+    }
+  });
+
+  it("lets the app reach a backend configured on another origin", async () => {
+    server = await buildServer({
+      seed: false,
+      settings: { baseUrl: "https://api.tarvolen.in/", plainBaseUrl: "http://plain.tarvolen.in" },
+    });
+    const csp = policy((await server.app.inject({ url: "/config.json" })).headers["content-security-policy"]);
+    expect(csp.get("connect-src")).toEqual([
+      "'self'",
+      "blob:",
+      "https://api.tarvolen.in",
+      "http://plain.tarvolen.in",
+    ]);
+    expect(csp.get("img-src")).toContain("https://api.tarvolen.in");
+  });
+
+  it("gives the stand-in's own pages a policy of their own and keeps the pictures sandboxed", async () => {
+    server = await buildServer({ today: "2025-03-14" });
+    const paper = await server.app.inject({ url: "/paper.php?id=1" });
+    expect(paper.statusCode).toBe(200);
+    const csp = policy(paper.headers["content-security-policy"]);
+    expect(csp.get("default-src")).toEqual(["'none'"]);
+    expect(csp.get("script-src")).toEqual(["'none'"]);
+    expect(csp.get("frame-ancestors")).toEqual(["'self'"]);
+    expect(paper.headers["x-frame-options"]).toBe("SAMEORIGIN");
+    const avatar = server.db.prepare("SELECT imagelink FROM users LIMIT 1").pluck().get() as string;
+    const picture = await server.app.inject({ url: avatar });
+    expect(policy(picture.headers["content-security-policy"]).has("sandbox")).toBe(true);
+  });
+});
+
+describe("long addresses", () => {
+  it("takes a query of 40 kB (a long post, percent-encoded) and refuses one past 64 kB with 431", async () => {
+    server = await buildServer({ today: "2025-03-14" });
+    await server.app.listen({ port: 0, host: "127.0.0.1" });
+    const origin = `http://127.0.0.1:${(server.app.server.address() as { port: number }).port}`;
+    const text = "नमस्ते ".repeat(700); // 4,900 letters, the most a post holds is 5,000
+    const encoded = encodeURIComponent(text);
+    expect(encoded.length).toBeGreaterThan(39_000);
+    const posted = await fetch(`${origin}/etf/post_add.php?userid=1&message=${encoded}`);
+    expect(posted.status).toBe(200);
+    const { postid } = (await posted.json()) as { postid: number };
+    expect(server.db.prepare("SELECT message FROM posts WHERE id = ?").pluck().get(postid)).toBe(text);
+    const tooLong = await fetch(`${origin}/etf/post_add.php?userid=1&message=${"a".repeat(70_000)}`);
+    expect(tooLong.status).toBe(431);
   });
 });

@@ -1,20 +1,23 @@
-import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from "node:fs";
+import { cpSync, existsSync, mkdirSync, mkdtempSync, renameSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import fastifyHelmet from "@fastify/helmet";
 import fastifyMultipart from "@fastify/multipart";
+import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import type { Database } from "better-sqlite3";
 import Fastify, { type FastifyInstance } from "fastify";
 import { openDatabase } from "./db/db";
-import { localDay, seedDatabase } from "./db/seed/index";
+import { localDay, seedDatabase, seedState } from "./db/seed/index";
 import { envelope, jsonContentType } from "./lib/answers";
+import { defaultLimits, type Limits } from "./lib/limits";
 import { requestLogLine } from "./lib/log";
 import { parseQuery, urlPath } from "./lib/query";
 import { registerClientFiles } from "./lib/staticfiles";
 import type { RouteContext } from "./routes/context";
 import { registerRoutes } from "./routes/index";
-import { loadSettings, type SettingsOverrides } from "./settings";
+import { loadSettings, type Settings, type SettingsOverrides } from "./settings";
 import { installTestHooks, TestHookState, type TestHooks } from "./testhooks";
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -49,6 +52,8 @@ export interface BuildOptions {
    * without seeding again (see `seedSnapshot`).
    */
   snapshot?: SeedSnapshot;
+  /** How much one address, account or user may ask (see lib/limits.ts); only the members given change. */
+  limits?: Partial<Limits>;
 }
 
 /** A seeded database (serialized) with the uploads directory its pictures are in. */
@@ -62,10 +67,58 @@ export interface BuiltServer {
   db: Database;
   hooks: TestHooks | null;
   ctx: RouteContext;
-  /** True when the database was new and got the demo data now. */
+  /** True when the database had no demo data yet and got it now. */
   seeded: boolean;
   /** Closes the server and the database (and removes a temporary uploads directory). */
   close(): Promise<void>;
+}
+
+/** The largest request line and headers taken (Node's default is 16 kB). */
+export const maxHeaderBytes = 64 * 1024;
+
+/** The origins of the configured base URLs, where they are not this origin. */
+function backendOrigins(settings: Settings): string[] {
+  const origins = new Set<string>();
+  for (const url of [settings.baseUrl, settings.plainBaseUrl]) {
+    if (!url) continue;
+    try {
+      origins.add(new URL(url).origin);
+    } catch {
+      // not a URL: nothing to allow
+    }
+  }
+  return [...origins];
+}
+
+/** The Content-Security-Policy of the app's own page and files. */
+export function appPolicy(settings: Settings): Record<string, string[]> {
+  const backend = backendOrigins(settings);
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'", "'wasm-unsafe-eval'", "https://www.youtube.com"],
+    workerSrc: ["'self'", "blob:"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", "data:", "blob:", "https://i.ytimg.com", ...backend],
+    // blob: reads back what the page made itself (a picture drawn for sharing).
+    connectSrc: ["'self'", "blob:", ...backend],
+    fontSrc: ["'self'"],
+    frameSrc: ["'self'", "https://www.youtube-nocookie.com", "https://www.youtube.com"],
+    manifestSrc: ["'self'"],
+    mediaSrc: ["'self'", "blob:"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'self'"],
+  };
+}
+
+/** Renames a database file (and any journal beside it) to "<name>.unfinished-<time>"; gives the new name. */
+function moveAside(path: string): string {
+  const aside = `${path}.unfinished-${new Date().toISOString().replace(/[:.]/g, "-")}`;
+  for (const suffix of ["", "-wal", "-shm", "-journal"]) {
+    if (existsSync(path + suffix)) renameSync(path + suffix, aside + suffix);
+  }
+  return aside;
 }
 
 const uploadLimits = { fileSize: 15 * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024 };
@@ -92,12 +145,25 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
   mkdirSync(uploadsDir, { recursive: true });
 
   if (opts.snapshot) cpSync(opts.snapshot.uploadsDir, uploadsDir, { recursive: true });
-  const { db, isNew } = openDatabase(
-    opts.snapshot ? opts.snapshot.database : inMemory ? ":memory:" : resolve(dbPath),
-    opts.migrationsDir,
-  );
+  const seeding = (opts.seed ?? true) && !opts.snapshot;
+  const open = () =>
+    openDatabase(
+      opts.snapshot ? opts.snapshot.database : inMemory ? ":memory:" : resolve(dbPath),
+      opts.migrationsDir,
+    );
+  let { db } = open();
+  if (seeding && !inMemory && seedState(db) === "unfinished") {
+    // Rows without the seeding's mark: a first start of an earlier version was cut short while it
+    // seeded. The file is kept beside the new one for a look, and the new one is seeded afresh.
+    db.close();
+    const aside = moveAside(resolve(dbPath));
+    log(
+      `The database ${resolve(dbPath)} was never fully seeded; it is kept as ${aside}, and a new one is seeded.`,
+    );
+    ({ db } = open());
+  }
   let seeded = false;
-  if (isNew && (opts.seed ?? true)) {
+  if (seeding && seedState(db) !== "seeded") {
     seedDatabase(db, { today: opts.today ?? localDay(), uploadsDir });
     seeded = true;
   }
@@ -106,10 +172,14 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
     logger: false,
     routerOptions: { querystringParser: parseQuery },
     bodyLimit: 1024 * 1024,
+    // Long texts travel in the query (a post of a few thousand Devanagari letters is tens of
+    // kilobytes once percent-encoded).
+    http: { maxHeaderSize: maxHeaderBytes },
   });
 
   const hookState = opts.testHooks ? new TestHookState() : null;
-  const ctx: RouteContext = { db, settings, uploadsDir, hooks: hookState };
+  const limits: Limits = { ...defaultLimits, ...opts.limits };
+  const ctx: RouteContext = { db, settings, uploadsDir, hooks: hookState, limits };
 
   if (opts.logRequests) {
     app.addHook("onRequest", async (request, reply) => {
@@ -122,6 +192,32 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
     });
   }
   if (hookState) installTestHooks(app, hookState);
+
+  // Every action of the protocol is a GET under /etf/ that the browser sends with the user's own
+  // origin: a page of another site must not make the browser act for the user (a post made by an
+  // <img> tag). Browsers say where a request comes from; the app's own requests are same-origin,
+  // and requests without the header (tools, older browsers) pass.
+  app.addHook("onRequest", async (request, reply) => {
+    if (request.headers["sec-fetch-site"] !== "cross-site" || !request.url.startsWith("/etf/")) return;
+    return reply
+      .code(403)
+      .header("content-type", jsonContentType)
+      .send(JSON.stringify(envelope(false, "Requests from other sites are refused")));
+  });
+
+  // Security headers on every answer: the app's page may run only its own code (the picture
+  // cache's SQLite is WebAssembly in a worker; the video panes use YouTube's player) and is shown in
+  // frames of this origin only. Pages the stand-in writes itself set a policy of their own
+  // (lib/pages.ts), and so do the uploaded pictures.
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: appPolicy(settings) },
+    xFrameOptions: { action: "sameorigin" },
+    // The video panes' YouTube player needs to see the page's origin.
+    referrerPolicy: { policy: "strict-origin-when-cross-origin" },
+    // The stand-in speaks plain HTTP on the developer's own machine.
+    strictTransportSecurity: false,
+  });
+  await app.register(fastifyRateLimit, { global: false });
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
     const status = typeof error.statusCode === "number" && error.statusCode >= 400 ? error.statusCode : 500;

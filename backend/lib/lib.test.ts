@@ -5,6 +5,7 @@ import { envelope, rowMap, sendEnvelope, sendRows } from "./answers";
 import { addDaysTo, addMonthsTo, isWeekendDay } from "./days";
 import { itemAt } from "./lists";
 import { redactQuery, requestLogLine } from "./log";
+import { sendPage } from "./pages";
 import { placeholders } from "./sql";
 import { hashPassword, hashPasswordSync, parseUserId, userExists, verifyPassword } from "./users";
 
@@ -167,5 +168,34 @@ describe("itemAt", () => {
   it("reads inside the list and fails loudly outside it", () => {
     expect(itemAt(["a", "b"], 1)).toBe("b");
     for (const index of [-1, 2, 0.5]) expect(() => itemAt(["a", "b"], index)).toThrow(RangeError);
+  });
+});
+
+describe("pages the stand-in writes", () => {
+  it("gives each answer a nonce of its own, in the policy and in the page's script", async () => {
+    server = await buildServer({ seed: false });
+    server.app.get("/etf/chart_page.php", async (_request, reply) =>
+      sendPage(reply, (nonce) => `<!doctype html><script nonce="${nonce}">draw()</script>`, {
+        scripts: true,
+      }),
+    );
+    server.app.get("/etf/plain_page.php", async (_request, reply) =>
+      sendPage(reply, "<!doctype html><p>Hi</p>"),
+    );
+    const nonces: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      const page = await server.app.inject({ url: "/etf/chart_page.php" });
+      expect(page.headers["content-type"]).toBe("text/html; charset=utf-8");
+      const policy = String(page.headers["content-security-policy"]);
+      const nonce = policy.match(/script-src 'self' 'nonce-([A-Za-z0-9+/=]{24})'/)?.[1];
+      expect(nonce).toBeDefined();
+      expect(page.body).toContain(`<script nonce="${nonce}">`);
+      expect(policy).toContain("default-src 'none'");
+      expect(policy).toContain("frame-ancestors 'self'");
+      nonces.push(nonce ?? "");
+    }
+    expect(nonces[0]).not.toBe(nonces[1]);
+    const plain = await server.app.inject({ url: "/etf/plain_page.php" });
+    expect(String(plain.headers["content-security-policy"])).toContain("script-src 'none'");
   });
 });

@@ -35,3 +35,12 @@ export function prepared(db: Database, sql: string): Statement {
   }
   return statement;
 }
+
+/** The names of the database's own tables (not SQLite's internal ones). */
+export function tableNames(db: Database): string[] {
+  const rows = prepared(
+    db,
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'",
+  ).all() as { name: string }[];
+  return rows.map((row) => row.name);
+}

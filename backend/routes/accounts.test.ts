@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { existsSync } from "node:fs";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { demoPassword, demoUsers } from "../db/seed/users";
 import type { BuiltServer } from "../server";
@@ -297,6 +299,24 @@ describe("account deletion with the seeded social data", () => {
     expect(count()).toBe(0);
     if (present.length > 0) expect(before).toBeGreaterThan(0);
   });
+
+  it("removes the account's pictures from disk and leaves everyone else's", async () => {
+    const links = (user: number) =>
+      (
+        server.db
+          .prepare(
+            "SELECT imagelink AS link FROM users WHERE id = ? UNION SELECT cover FROM users WHERE id = ? UNION SELECT image FROM posts WHERE user_id = ? AND image <> ''",
+          )
+          .all(user, user, user) as { link: string }[]
+      ).map((row) => join(server.ctx.uploadsDir, row.link.replace("/uploads/", "")));
+    const own = links(Number(userId(aarav.email)));
+    const others = links(Number(userId(demoUsers[1]!.email)));
+    expect(own.length).toBeGreaterThan(2);
+    expect([...own, ...others].every((path) => existsSync(path))).toBe(true);
+    expect((await get("/etf/delaccount_api.php", { userid: userId(aarav.email) })).json.Success).toBe(true);
+    expect(own.filter((path) => existsSync(path))).toEqual([]);
+    expect(others.every((path) => existsSync(path))).toBe(true);
+  });
 });
 
 describe("the Google accounts stand-in", () => {
@@ -332,6 +352,80 @@ describe("the Google accounts stand-in", () => {
 
   it("refuses an unknown account", async () => {
     expect((await post("/dev/google/signin", { accountId: "nope" })).statusCode).toBe(404);
+  });
+});
+
+describe("limits on guessing", () => {
+  const signIn = (email: string, password: string) => get("/etf/user_login_api.php", { email, password });
+  const priya = demoUsers[1]!;
+  const overLimit = (what: string) => new RegExp(`^${what}\\. Please try again in \\d+ minutes?\\.$`);
+
+  it("refuses an account's sign-in after 10 wrong passwords in 15 minutes, right ones not counted", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    for (let i = 0; i < 9; i++) expect((await signIn(aarav.email, `wrong ${i}`)).json.Success).toBe(false);
+    for (let i = 0; i < 3; i++) expect((await signIn(aarav.email, demoPassword)).json.Success).toBe(true);
+    expect((await signIn(aarav.email.toUpperCase(), "wrong 9")).json).toEqual({
+      Success: false,
+      message: messages.loginRefused,
+    });
+    // The eleventh wrong one in the window: even the right password is refused now, with the wait.
+    const refused = await server.app.inject({
+      url: `/etf/user_login_api.php?email=${encodeURIComponent(aarav.email)}&password=${encodeURIComponent(demoPassword)}`,
+    });
+    expect(refused.statusCode).toBe(200);
+    expect(JSON.parse(refused.body)).toEqual({
+      Success: false,
+      message: "Too many sign-in attempts. Please try again in 15 minutes.",
+    });
+    expect(Number(refused.headers["retry-after"])).toBeGreaterThan(800);
+    // Another account is not held up.
+    expect((await signIn(priya.email, demoPassword)).json.Success).toBe(true);
+    vi.setSystemTime(Date.now() + 15 * 60 * 1000);
+    expect((await signIn(aarav.email, demoPassword)).json.Success).toBe(true);
+  });
+
+  it("refuses wrong passwords from one address past its limit, whatever the accounts", async () => {
+    const limited = await freshSeededServer({ limits: { wrongPasswordsPerAddress: 3 } });
+    try {
+      const ask = async (email: string, password: string) =>
+        JSON.parse(
+          (await limited.app.inject({ url: `/etf/user_login_api.php?email=${email}&password=${password}` }))
+            .body,
+        );
+      for (const user of demoUsers.slice(0, 3))
+        expect((await ask(user.email, "x")).message).toBe(messages.loginRefused);
+      expect((await ask(demoUsers[3]!.email, "x")).message).toMatch(overLimit(messages.tooManySignIns));
+      expect((await ask(demoUsers[4]!.email, demoPassword)).message).toMatch(
+        overLimit(messages.tooManySignIns),
+      );
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it("sends an account at most 5 codes in 15 minutes", async () => {
+    const mails = () => (server.db.prepare("SELECT COUNT(*) AS n FROM mailbox").get() as { n: number }).n;
+    for (let i = 0; i < 5; i++) {
+      expect((await get("/etf/forgetpassotp_api.php", { email: aarav.email })).json.Success).toBe(true);
+    }
+    const refused = (await get("/etf/forgetpassotp_api.php", { email: aarav.email.toUpperCase() })).json;
+    expect(refused).toEqual({
+      Success: false,
+      message: expect.stringMatching(overLimit(messages.tooManyCodes)),
+    });
+    expect(refused.otp).toBeUndefined();
+    expect(mails()).toBe(5);
+    expect((await get("/etf/forgetpassotp_api.php", { email: priya.email })).json.Success).toBe(true);
+  });
+
+  it("refuses a password change after 10 wrong current passwords", async () => {
+    const change = (currpass: string) =>
+      get("/etf/passwordupdate_api.php", { userid: userId(aarav.email), currpass, pass: "N3w-pass" });
+    for (let i = 0; i < 10; i++) {
+      expect((await change(`wrong ${i}`)).json.message).toBe(messages.wrongCurrentPassword);
+    }
+    expect((await change(demoPassword)).json.message).toMatch(overLimit(messages.tooManyPasswordTries));
+    expect((await signIn(aarav.email, demoPassword)).json.Success).toBe(true);
   });
 });
 

@@ -1,12 +1,15 @@
 import { randomBytes, randomInt } from "node:crypto";
 import type { Database } from "better-sqlite3";
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { avatarSvg, coverSvg, writePicture } from "../db/seed/pictures";
 import { createPrng } from "../db/seed/prng";
 import { sendJson } from "../lib/answers";
+import { attemptLimit, refuseOverLimit, takeAll } from "../lib/attempts";
 import { escapeHtml } from "../lib/html";
+import { sendPage } from "../lib/pages";
 import { queryText, queryTextOr } from "../lib/query";
-import { placeholders, prepared, quoteIdent } from "../lib/sql";
+import { placeholders, prepared, quoteIdent, tableNames } from "../lib/sql";
+import { removeUnlinkedUploads } from "../lib/uploadfiles";
 import { absoluteUrl } from "../lib/urls";
 import { hashPassword, hashPasswordSync, parseUserId, verifyPassword } from "../lib/users";
 import type { RouteContext } from "./context";
@@ -38,6 +41,10 @@ export const messages = {
   noLiveCode: "Password reset code has expired",
   passwordUpdated: "Password updated successfully",
   accountDeleted: "Account deleted successfully",
+  // Followed by ". Please try again in N minutes."
+  tooManySignIns: "Too many sign-in attempts",
+  tooManyCodes: "Too many code requests",
+  tooManyPasswordTries: "Too many wrong passwords",
 } as const;
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -86,15 +93,11 @@ interface ForeignKey {
 }
 
 function foreignKeysTo(db: Database, target: string): ForeignKey[] {
-  const tables = prepared(
-    db,
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'",
-  ).all() as { name: string }[];
   const out: ForeignKey[] = [];
   const list = db.prepare(
     'SELECT "table" AS target, "from" AS col, "to" AS ref, on_delete AS onDelete FROM pragma_foreign_key_list(?)',
   );
-  for (const { name } of tables) {
+  for (const name of tableNames(db)) {
     for (const fk of list.all(name) as {
       target: string;
       col: string;
@@ -155,9 +158,21 @@ function deleteWithDependents(
   return removed;
 }
 
-/** Deletes a user with everything that refers to the account: posts, friendships, chats and the rest. */
-export function deleteAccount(db: Database, userId: number): boolean {
-  return db.transaction(() => deleteWithDependents(db, "users", "id", [userId]) > 0)();
+/**
+ * Deletes a user with everything that refers to the account: posts, friendships, chats and the rest,
+ * and then the pictures on disk that only the account linked to (`uploadsDir` given).
+ */
+export function deleteAccount(db: Database, userId: number, uploadsDir?: string): boolean {
+  const links = [
+    ...(prepared(
+      db,
+      "SELECT imagelink AS link FROM users WHERE id = ? UNION SELECT cover FROM users WHERE id = ?",
+    ).all(userId, userId) as { link: string }[]),
+    ...(prepared(db, "SELECT image AS link FROM posts WHERE user_id = ?").all(userId) as { link: string }[]),
+  ].map((row) => row.link);
+  const deleted = db.transaction(() => deleteWithDependents(db, "users", "id", [userId]) > 0)();
+  if (deleted && uploadsDir !== undefined) removeUnlinkedUploads(db, uploadsDir, links);
+  return deleted;
 }
 
 // ---- one-time codes and the mailbox ----------------------------------------------------------
@@ -270,15 +285,33 @@ function answer(reply: FastifyReply, body: Record<string, unknown>): FastifyRepl
 }
 
 export default function register(app: FastifyInstance, ctx: RouteContext): void {
-  const { db } = ctx;
+  const { db, limits } = ctx;
+
+  // Guessing limits: wrong passwords per address and per account, code requests per address and
+  // per account (an account is its e-mail as typed, in any letter case, or its id).
+  const accountOf = (request: FastifyRequest) => queryTextOr(request, "email").trim().toLowerCase();
+  const limit = (max: number, key: (request: FastifyRequest) => string) =>
+    attemptLimit(app, max, limits.windowMs, key);
+  const wrongPasswordsHere = limit(limits.wrongPasswordsPerAddress, (r) => `password:${r.ip}`);
+  const wrongSignIns = limit(limits.wrongPasswordsPerAccount, (r) => `sign-in:${accountOf(r)}`);
+  const wrongCurrentPasswords = limit(
+    limits.wrongPasswordsPerAccount,
+    (r) => `password-change:${parseUserId(queryText(r, "userid"))}`,
+  );
+  const codeRequestsHere = limit(limits.codeRequestsPerAddress, (r) => `code:${r.ip}`);
+  const codeRequests = limit(limits.codeRequestsPerAccount, (r) => `code:${accountOf(r)}`);
 
   // Sign-in: the e-mail and the password as typed.
   app.get("/etf/user_login_api.php", async (request, reply) => {
+    const counted = [wrongPasswordsHere, wrongSignIns];
+    const wait = await takeAll(counted, request);
+    if (wait > 0) return refuseOverLimit(reply, messages.tooManySignIns, wait);
     const email = queryTextOr(request, "email");
     const password = queryTextOr(request, "password");
     const user = email === "" ? undefined : findUserByEmail(db, email);
     const ok = await verifyPassword(password, user?.password_hash ?? dummyHash);
     if (!user || !ok) return answer(reply, { Success: false, message: messages.loginRefused });
+    for (const counter of counted) await counter.giveBack(request);
     return answer(reply, {
       Success: true,
       message: messages.loggedIn,
@@ -339,6 +372,8 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
   // A forgotten password: a six-digit code, e-mailed (to the development mailbox) and, as the app
   // expects, also given in the answer with the account's id.
   app.get("/etf/forgetpassotp_api.php", async (request, reply) => {
+    const wait = await takeAll([codeRequestsHere, codeRequests], request);
+    if (wait > 0) return refuseOverLimit(reply, messages.tooManyCodes, wait);
     const email = queryTextOr(request, "email");
     const user = email === "" ? undefined : findUserByEmail(db, email);
     if (!user) return answer(reply, { Success: false, message: messages.emailNotRegistered });
@@ -356,9 +391,13 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
     if (pass === "") return answer(reply, { Success: false, message: messages.passwordRequired });
     const current = queryText(request, "currpass");
     if (current !== undefined) {
+      const counted = [wrongPasswordsHere, wrongCurrentPasswords];
+      const wait = await takeAll(counted, request);
+      if (wait > 0) return refuseOverLimit(reply, messages.tooManyPasswordTries, wait);
       if (!(await verifyPassword(current, user.password_hash))) {
         return answer(reply, { Success: false, message: messages.wrongCurrentPassword });
       }
+      for (const counter of counted) await counter.giveBack(request);
     } else if (!useLiveCode(db, user.id)) {
       return answer(reply, { Success: false, message: messages.noLiveCode });
     }
@@ -376,7 +415,7 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
   // Account deletion, with the user's posts, friendships, chats and everything else of the account.
   app.get("/etf/delaccount_api.php", async (request, reply) => {
     const user = findUserById(db, queryText(request, "userid"));
-    if (!user || !deleteAccount(db, user.id)) {
+    if (!user || !deleteAccount(db, user.id, ctx.uploadsDir)) {
       return answer(reply, { Success: false, message: messages.userNotFound });
     }
     return answer(reply, { Success: true, message: messages.accountDeleted });
@@ -393,13 +432,7 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
           ).all(to)
         : prepared(db, "SELECT * FROM mailbox ORDER BY id DESC LIMIT 200").all()
     ) as MailRow[];
-    return reply
-      .code(200)
-      .header("content-type", "text/html; charset=utf-8")
-      .header("cache-control", "no-store")
-      .header("x-content-type-options", "nosniff")
-      .header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'")
-      .send(mailboxPage(mails, to));
+    return sendPage(reply, mailboxPage(mails, to));
   });
 
   // The Google accounts stand-in. The picker lists the accounts; choosing one gives a pair of

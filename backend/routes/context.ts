@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import type { Limits } from "../lib/limits";
 import type { Settings } from "../settings";
 import type { TestHooks } from "../testhooks";
 
@@ -10,6 +11,8 @@ export interface RouteContext {
   uploadsDir: string;
   /** The test hooks when the server was built with them, else null. */
   hooks: TestHooks | null;
+  /** How much one address, account or user may ask. */
+  limits: Limits;
 }
 
 /** The shape of an area module's default export. */

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { rowMap, sendJson } from "../lib/answers";
 import { escapeHtml } from "../lib/html";
+import { sendPage } from "../lib/pages";
 import { queryText } from "../lib/query";
 import { prepared } from "../lib/sql";
 import type { RouteContext } from "./context";
@@ -85,13 +86,11 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
     const p = /^\d{1,9}$/.test(text)
       ? (prepared(db, "SELECT * FROM publications WHERE id = ?").get(Number(text)) as Publication | undefined)
       : undefined;
-    reply
-      .header("content-type", "text/html; charset=utf-8")
-      .header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'")
-      .header("x-content-type-options", "nosniff");
     if (!p) {
-      return reply.code(404).send(page("Not found", "<main><h1>Publication not found</h1></main>"));
+      return sendPage(reply, page("Not found", "<main><h1>Publication not found</h1></main>"), {
+        status: 404,
+      });
     }
-    return reply.send(publicationPage(p));
+    return sendPage(reply, publicationPage(p));
   });
 }

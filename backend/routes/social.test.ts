@@ -249,6 +249,45 @@ describe("likes, comments and shares", () => {
   });
 });
 
+describe("a block between two users", () => {
+  it("stops likes, comments and shares either way, and stores none of them", async () => {
+    // Aarav has blocked Rahul: neither may act on the other's posts.
+    const posts = {
+      aarav: (await getJson(server, `/etf/post_add.php?userid=${ids.aarav}&message=Mine`)) as JsonObject,
+      rahul: (await getJson(server, `/etf/post_add.php?userid=${ids.rahul}&message=Mine`)) as JsonObject,
+    };
+    const stored = (post: number) =>
+      ["post_likes", "post_comments", "post_shares"].map((table) =>
+        count(`SELECT COUNT(*) AS n FROM ${table} WHERE post_id = ?`, post),
+      );
+    for (const [actor, author] of [
+      ["rahul", "aarav"],
+      ["aarav", "rahul"],
+    ] as const) {
+      const post = posts[author].postid as number;
+      const notes = count("SELECT COUNT(*) AS n FROM notifications WHERE user_id = ?", ids[author]);
+      for (const url of [
+        `/etf/post_likes_add.php?userid=${ids[actor]}&postid=${post}`,
+        `/etf/post_comment_add.php?userid=${ids[actor]}&postid=${post}&comment=hi`,
+        `/etf/share_add_api.php?userid=${ids[actor]}&postid=${post}`,
+      ]) {
+        expect(await getJson(server, url), url).toEqual({ Success: false, message: "user is blocked" });
+      }
+      expect(stored(post)).toEqual([0, 0, 0]);
+      expect(count("SELECT COUNT(*) AS n FROM notifications WHERE user_id = ?", ids[author])).toBe(notes);
+    }
+    // Without the block the same like goes through.
+    await getJson(server, `/etf/friends_unblock_api.php?blockid=${ids.rahul}&by=${ids.aarav}`);
+    try {
+      expect(
+        await getJson(server, `/etf/post_likes_add.php?userid=${ids.rahul}&postid=${posts.aarav.postid}`),
+      ).toMatchObject({ Success: true, message: "Liked" });
+    } finally {
+      await getJson(server, `/etf/friends_block_api.php?blockid=${ids.rahul}&by=${ids.aarav}`);
+    }
+  });
+});
+
 describe("friends, requests and blocks", () => {
   let lonely: number;
 

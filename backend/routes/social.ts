@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { envelope, rowMap, sendJson } from "../lib/answers";
 import { queryInt, queryText } from "../lib/query";
 import { prepared } from "../lib/sql";
+import { removeUnlinkedUploads } from "../lib/uploadfiles";
 import { absoluteUrl } from "../lib/urls";
 import { parseUserId } from "../lib/users";
 import type { Settings } from "../settings";
@@ -178,6 +179,18 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
     return row ? { id: postId, user_id: row.user_id } : null;
   };
 
+  /**
+   * The post the request names, for `userId` to like, comment on or share; or the words of the
+   * refusal: no such post, or a block (either way) between the user and the post's author, which
+   * stops these as it stops chat.
+   */
+  const postToActOn = (request: FastifyRequest, userId: number): { id: number; user_id: number } | string => {
+    const post = postOf(request);
+    if (!post) return socialMessages.noPost;
+    if (blockedEitherWay(db, userId, post.user_id)) return socialMessages.blockedUser;
+    return post;
+  };
+
   // ---- posts ---------------------------------------------------------------------------------
 
   app.get("/etf/get_friend_posts_api.php", async (request, reply) => {
@@ -211,8 +224,8 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
   app.get("/etf/post_likes_add.php", async (request, reply) => {
     const userId = userFromQuery(db, request, "userid");
     if (userId === null) return sendJson(reply, envelope(false, noUser));
-    const post = postOf(request);
-    if (!post) return sendJson(reply, envelope(false, socialMessages.noPost));
+    const post = postToActOn(request, userId);
+    if (typeof post === "string") return sendJson(reply, envelope(false, post));
     const toggled = db.transaction(() => {
       const removed = prepared(db, "DELETE FROM post_likes WHERE post_id = ? AND user_id = ?").run(
         post.id,
@@ -239,15 +252,17 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
     if (parseUserId(queryText(request, "userid")) !== post.user_id) {
       return sendJson(reply, envelope(false, socialMessages.notYourPost));
     }
+    const { image } = prepared(db, "SELECT image FROM posts WHERE id = ?").get(post.id) as { image: string };
     prepared(db, "DELETE FROM posts WHERE id = ?").run(post.id);
+    removeUnlinkedUploads(db, ctx.uploadsDir, [image]);
     return sendJson(reply, envelope(true, socialMessages.postDeleted));
   });
 
   app.get("/etf/share_add_api.php", async (request, reply) => {
     const userId = userFromQuery(db, request, "userid");
     if (userId === null) return sendJson(reply, envelope(false, noUser));
-    const post = postOf(request);
-    if (!post) return sendJson(reply, envelope(false, socialMessages.noPost));
+    const post = postToActOn(request, userId);
+    if (typeof post === "string") return sendJson(reply, envelope(false, post));
     const result = prepared(db, "INSERT INTO post_shares (post_id, user_id) VALUES (?, ?)").run(
       post.id,
       userId,
@@ -298,8 +313,8 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
   app.get("/etf/post_comment_add.php", async (request, reply) => {
     const userId = userFromQuery(db, request, "userid");
     if (userId === null) return sendJson(reply, envelope(false, noUser));
-    const post = postOf(request);
-    if (!post) return sendJson(reply, envelope(false, socialMessages.noPost));
+    const post = postToActOn(request, userId);
+    if (typeof post === "string") return sendJson(reply, envelope(false, post));
     const comment = typedText(queryText(request, "comment"));
     if (comment === null) return sendJson(reply, envelope(false, socialMessages.emptyComment));
     const result = prepared(db, "INSERT INTO post_comments (post_id, user_id, message) VALUES (?, ?, ?)").run(

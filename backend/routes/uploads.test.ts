@@ -1,11 +1,12 @@
 // @vitest-environment node
 import { existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type BuiltServer, buildServer } from "../server";
 import { keptHeads, padded, pngPicture, refusedFiles } from "./pictures.testkit";
-import { generatedFileName, maxUploadBytes, pictureTypes, sniffPictureType } from "./uploads";
+import { generatedFileName, maxUploadBytes, pictureTypes, sniffPictureType, UploadGate } from "./uploads";
 
 let root: string;
 let uploadsDir: string;
@@ -54,7 +55,9 @@ function userRow(): { imagelink: string; cover: string } {
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), "tarvolen-uploads-test-"));
   uploadsDir = join(root, "uploads");
-  server = await buildServer({ seed: false, uploadsDir });
+  // This file sends one user's uploads far faster than a person could: the per-minute limit has
+  // tests of its own, on a server of their own.
+  server = await buildServer({ seed: false, uploadsDir, limits: { uploadsPerMinutePerUser: 10_000 } });
   await server.app.listen({ port: 0, host: "127.0.0.1" });
   origin = `http://127.0.0.1:${(server.app.server.address() as { port: number }).port}`;
   const result = server.db
@@ -266,5 +269,161 @@ describe("refused uploads store nothing and change nothing", () => {
     });
     expect(answer.status).toBe(400);
     expect(existsSync(uploadsDir) ? allFiles() : []).toEqual([]);
+  });
+});
+
+describe("bodies that are no readable form", () => {
+  /** Sends `body` as the request body, in chunks, with the content type given. */
+  function raw(path: string, contentType: string, body: string): Promise<{ status: number; json: unknown }> {
+    return new Promise((resolve, reject) => {
+      const request = httpRequest(
+        `${origin}${path}`,
+        { method: "POST", headers: { "content-type": contentType, "transfer-encoding": "chunked" } },
+        (response) => {
+          let text = "";
+          response.setEncoding("utf8");
+          response.on("data", (chunk) => {
+            text += chunk;
+          });
+          response.on("end", () => resolve({ status: response.statusCode ?? 0, json: JSON.parse(text) }));
+        },
+      );
+      request.on("error", reject);
+      request.end(body);
+    });
+  }
+
+  const part = (boundary: string) =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="userid"\r\n\r\n${userId}\r\n` +
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n` +
+    "Content-Type: image/png\r\n\r\n\u0089PNG\r\n\u001a\n0000";
+
+  it.each([
+    ["without a boundary", "multipart/form-data", () => part("x")],
+    ["cut short before its closing boundary", "multipart/form-data; boundary=cut", () => part("cut")],
+    ["with a boundary the body never uses", "multipart/form-data; boundary=other", () => part("x")],
+  ])("a multipart body %s answers 400 with the envelope and stores nothing", async (_case, type, body) => {
+    for (const path of ["/etf/image.php", "/etf/post_add.php"]) {
+      const answer = await raw(path, type, body());
+      expect(answer.status).toBe(400);
+      expect(answer.json).toMatchObject({ Success: false, message: expect.any(String) });
+    }
+    expect(existsSync(uploadsDir) ? allFiles() : []).toEqual([]);
+    expect(userRow()).toEqual({ imagelink: "/uploads/avatars/old.svg", cover: "/uploads/covers/old.svg" });
+  });
+});
+
+describe("pictures nothing links to any more", () => {
+  const upload = async (path: string, colour: number) =>
+    (await post(path, [["userid", String(userId)]], { bytes: pngPicture(2, 2, [colour, 0, 0]) })).json;
+  const onDisk = (link: string) => existsSync(join(uploadsDir, link.replace(/^.*\/uploads\//, "")));
+
+  it.each([
+    ["/etf/image.php", "imagelink"],
+    ["/etf/usercoverimage.php", "cover"],
+  ] as const)("%s removes the file of the picture it replaces", async (path, member) => {
+    const first = (await upload(path, 10))[member] as string;
+    expect(onDisk(first)).toBe(true);
+    const second = (await upload(path, 20))[member] as string;
+    expect(onDisk(second)).toBe(true);
+    expect(onDisk(first)).toBe(false);
+  });
+
+  it("removes a deleted post's picture", async () => {
+    const sent = await post(
+      "/etf/post_add.php",
+      [
+        ["userid", String(userId)],
+        ["message", "Look"],
+      ],
+      {
+        bytes: pngPicture(2, 2, [50, 60, 70]),
+      },
+    );
+    expect(sent.json.Success).toBe(true);
+    const { id, image } = server.db
+      .prepare("SELECT id, image FROM posts WHERE user_id = ? ORDER BY id DESC LIMIT 1")
+      .get(userId) as { id: number; image: string };
+    expect(onDisk(image)).toBe(true);
+    const deleted = await fetch(`${origin}/etf/delposts_api.php?postid=${id}&userid=${userId}`);
+    expect(await deleted.json()).toMatchObject({ Success: true });
+    expect(onDisk(image)).toBe(false);
+  });
+
+  it("keeps a replaced file that another row still links to", async () => {
+    const first = (await upload("/etf/image.php", 30)).imagelink as string;
+    const local = first.slice(origin.length);
+    server.db.prepare("UPDATE users SET cover = ? WHERE id = ?").run(local, userId);
+    await upload("/etf/image.php", 40);
+    expect(onDisk(first)).toBe(true);
+  });
+});
+
+describe("one user's uploads at a time", () => {
+  /** Starts an upload that sends its fields and the file's first bytes, then waits until `finish`. */
+  function heldUpload(user: number) {
+    const boundary = "held";
+    let answered: (status: number) => void = () => {};
+    const status = new Promise<number>((resolve) => {
+      answered = resolve;
+    });
+    const request = httpRequest(
+      `${origin}/etf/image.php`,
+      {
+        method: "POST",
+        headers: {
+          "content-type": `multipart/form-data; boundary=${boundary}`,
+          "transfer-encoding": "chunked",
+        },
+      },
+      (response) => {
+        response.resume();
+        response.on("end", () => answered(response.statusCode ?? 0));
+      },
+    );
+    request.write(
+      `--${boundary}\r\nContent-Disposition: form-data; name="userid"\r\n\r\n${user}\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n` +
+        "Content-Type: image/png\r\n\r\n",
+    );
+    request.write(Buffer.from(pngPicture(2, 2, [1, 2, 3])));
+    return {
+      status,
+      finish: () => request.end(`\r\n--${boundary}--\r\n`),
+    };
+  }
+
+  it("refuses a fourth upload while three are being received, and takes one again after them", async () => {
+    const held = [heldUpload(userId), heldUpload(userId), heldUpload(userId)];
+    // The server has read each held upload's fields once it answers a request sent after them.
+    await expect.poll(async () => (await upload4()).status, { timeout: 5000 }).toBe(429);
+    async function upload4() {
+      return post("/etf/image.php", [["userid", String(userId)]], { bytes: pngPicture(2, 2, [9, 9, 9]) });
+    }
+    const refused = await upload4();
+    expect(refused.json).toMatchObject({ Success: false, message: expect.stringMatching(/at once/) });
+    for (const h of held) h.finish();
+    expect(await Promise.all(held.map((h) => h.status))).toEqual([200, 200, 200]);
+    expect((await upload4()).status).toBe(200);
+  });
+});
+
+describe("the upload gate", () => {
+  it("admits a user's uploads up to the limits, and again once they are done or a minute old", () => {
+    let now = 1_000_000;
+    const gate = new UploadGate({ inFlight: 2, perMinute: 3 }, () => now);
+    gate.enter("user:1");
+    gate.enter("user:1");
+    expect(() => gate.enter("user:1")).toThrow(/at once/);
+    gate.enter("user:2");
+    gate.leave("user:1");
+    gate.enter("user:1");
+    gate.leave("user:1");
+    gate.leave("user:1");
+    expect(() => gate.enter("user:1")).toThrow(/in a minute/);
+    now += 59_000;
+    expect(() => gate.enter("user:1")).toThrow(/in a minute/);
+    now += 1_000;
+    gate.enter("user:1");
   });
 });

@@ -5,6 +5,7 @@ import type { Multipart } from "@fastify/multipart";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { envelope, sendJson } from "../lib/answers";
 import { prepared } from "../lib/sql";
+import { removeUnlinkedUploads } from "../lib/uploadfiles";
 import { absoluteUrl } from "../lib/urls";
 import { parseUserId } from "../lib/users";
 import type { RouteContext } from "./context";
@@ -16,7 +17,13 @@ import type { RouteContext } from "./context";
 // bytes (whatever content type and file name the client sends) and at most 10 MB. It stores it under
 // a name of its own making in uploads/<folder>/ and answers the link it serves it at (/uploads/...).
 // The client's file name never becomes part of a path. A refused upload stores nothing and answers
-// a status other than 200 with {"Success": false, "message": ...}.
+// a status other than 200 with {"Success": false, "message": ...}; so does a body that is no
+// readable multipart form (no boundary, cut short): 400.
+//
+// One user (named by the "userid" field, which the app sends before the file) has at most
+// `uploadsInFlightPerUser` uploads being received at once and `uploadsPerMinutePerUser` in a minute
+// (429 past that); a file that comes before any "userid" counts for the sending address instead.
+// A replaced profile picture or cover leaves no file behind.
 
 /** The largest picture kept, in bytes. */
 export const maxUploadBytes = 10 * 1024 * 1024;
@@ -71,41 +78,107 @@ interface ReceivedUpload {
   file: Buffer | null;
 }
 
+/** The words of a body that is no readable multipart form. */
+export const unreadableUpload = "the upload could not be read (not a complete multipart form)";
+
 /**
  * Reads the multipart body: the first value of each text field, and the bytes of the part "file"
  * (at most `maxUploadBytes`; a larger file is read to its end and refused). Other file parts are
- * read and dropped.
+ * read and dropped. `beforeFile` sees the fields sent before the file and may refuse it: the file is
+ * then read without being kept.
  */
-async function receive(request: FastifyRequest): Promise<ReceivedUpload> {
+async function receive(
+  request: FastifyRequest,
+  beforeFile: (fields: ReadonlyMap<string, string>) => void,
+): Promise<ReceivedUpload> {
   if (!request.isMultipart()) throw new Refusal(400, "multipart/form-data expected");
   const fields = new Map<string, string>();
   let file: Buffer | null = null;
   // The body is always read to its end before the answer goes out, so that a client still sending
   // gets the answer rather than a reset connection.
   let refusal: Refusal | null = null;
-  const parts = request.parts({
-    limits: { fileSize: maxUploadBytes, files: 1 },
-    throwFileSizeLimit: false,
-  } as Parameters<FastifyRequest["parts"]>[0]);
-  for await (const part of parts as AsyncIterable<Multipart>) {
-    if (part.type === "field") {
-      if (part.valueTruncated) refusal ??= new Refusal(413, "field too long");
-      // A form sends the line breaks of its text fields as CRLF; the post keeps them as typed.
-      else if (!fields.has(part.fieldname))
-        fields.set(part.fieldname, String(part.value).replace(/\r\n/g, "\n"));
-      continue;
+  try {
+    const parts = request.parts({
+      limits: { fileSize: maxUploadBytes, files: 1 },
+      throwFileSizeLimit: false,
+    } as Parameters<FastifyRequest["parts"]>[0]);
+    for await (const part of parts as AsyncIterable<Multipart>) {
+      if (part.type === "field") {
+        if (part.valueTruncated) refusal ??= new Refusal(413, "field too long");
+        // A form sends the line breaks of its text fields as CRLF; the post keeps them as typed.
+        else if (!fields.has(part.fieldname))
+          fields.set(part.fieldname, String(part.value).replace(/\r\n/g, "\n"));
+        continue;
+      }
+      let keep = part.fieldname === "file" && file === null && refusal === null;
+      if (keep) {
+        try {
+          beforeFile(fields);
+        } catch (error) {
+          if (!(error instanceof Refusal)) throw error;
+          refusal = error;
+          keep = false;
+        }
+      }
+      const chunks: Buffer[] = [];
+      for await (const chunk of part.file) {
+        if (keep) chunks.push(chunk as Buffer);
+      }
+      if (!keep) continue;
+      if (part.file.truncated) refusal ??= new Refusal(413, "file too large");
+      else file = Buffer.concat(chunks);
     }
-    const keep = part.fieldname === "file" && file === null;
-    const chunks: Buffer[] = [];
-    for await (const chunk of part.file) {
-      if (keep) chunks.push(chunk as Buffer);
+  } catch (error) {
+    if (error instanceof Refusal) throw error;
+    // The reader's own limits (a second file, too many fields) keep their status; anything else
+    // it throws is a body that is no readable form (no boundary, cut short, broken part headers).
+    const status = (error as { statusCode?: number }).statusCode;
+    if (typeof status === "number" && status >= 400 && status < 500) {
+      throw new Refusal(status, (error as Error).message);
     }
-    if (!keep) continue;
-    if (part.file.truncated) refusal ??= new Refusal(413, "file too large");
-    else file = Buffer.concat(chunks);
+    throw new Refusal(400, unreadableUpload);
   }
   if (refusal) throw refusal;
   return { fields, file };
+}
+
+/**
+ * How many uploads each user (or address) has being received, and when the last ones began: at
+ * most `inFlight` at once and `perMinute` in any minute.
+ */
+export class UploadGate {
+  private readonly inFlight = new Map<string, number>();
+  private readonly started = new Map<string, number[]>();
+
+  constructor(
+    private readonly limits: { inFlight: number; perMinute: number },
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Admits one upload for `who`, or refuses it (429). Every admitted upload must `leave`. */
+  enter(who: string): void {
+    const now = this.now();
+    const recent = (this.started.get(who) ?? []).filter((at) => now - at < 60_000);
+    if ((this.inFlight.get(who) ?? 0) >= this.limits.inFlight) {
+      throw new Refusal(429, "too many uploads at once: wait for the others to finish");
+    }
+    if (recent.length >= this.limits.perMinute) {
+      throw new Refusal(429, "too many uploads in a minute: please wait a moment");
+    }
+    recent.push(now);
+    this.started.set(who, recent);
+    this.inFlight.set(who, (this.inFlight.get(who) ?? 0) + 1);
+  }
+
+  leave(who: string): void {
+    const left = (this.inFlight.get(who) ?? 1) - 1;
+    if (left > 0) this.inFlight.set(who, left);
+    else this.inFlight.delete(who);
+    const now = this.now();
+    const recent = (this.started.get(who) ?? []).filter((at) => now - at < 60_000);
+    if (recent.length > 0) this.started.set(who, recent);
+    else this.started.delete(who);
+  }
 }
 
 /** Writes the picture under a generated name; gives the root-relative link and the file's path. */
@@ -131,12 +204,32 @@ function removeQuietly(path: string): void {
 
 type Recorder = (ctx: RouteContext, userId: number, link: string, fields: Map<string, string>) => void;
 
+/** Puts the new link in place of the user's old one, and removes the old file. */
+function replacePicture(
+  ctx: RouteContext,
+  userId: number,
+  column: "imagelink" | "cover",
+  link: string,
+): void {
+  const { db } = ctx;
+  const old = prepared(db, "SELECT imagelink, cover FROM users WHERE id = ?").get(userId) as
+    | { imagelink: string; cover: string }
+    | undefined;
+  prepared(
+    db,
+    column === "imagelink"
+      ? "UPDATE users SET imagelink = ? WHERE id = ?"
+      : "UPDATE users SET cover = ? WHERE id = ?",
+  ).run(link, userId);
+  if (old) removeUnlinkedUploads(db, ctx.uploadsDir, [old[column]]);
+}
+
 const recorders: Record<UploadKind, Recorder> = {
   avatar(ctx, userId, link) {
-    ctx.db.prepare("UPDATE users SET imagelink = ? WHERE id = ?").run(link, userId);
+    replacePicture(ctx, userId, "imagelink", link);
   },
   cover(ctx, userId, link) {
-    ctx.db.prepare("UPDATE users SET cover = ? WHERE id = ?").run(link, userId);
+    replacePicture(ctx, userId, "cover", link);
   },
   post(ctx, userId, link, fields) {
     prepared(ctx.db, "INSERT INTO posts (user_id, message, image) VALUES (?, ?, ?)").run(
@@ -153,19 +246,33 @@ const successAnswers: Record<UploadKind, (url: string) => Record<string, unknown
   cover: (url) => ({ Success: true, message: "cover uploaded", cover: url }),
 };
 
+/** A known user named by the "userid" field, or the refusal. */
+function uploader(ctx: RouteContext, fields: ReadonlyMap<string, string>): number {
+  const userId = parseUserId(fields.get("userid"));
+  if (userId === null) throw new Refusal(400, "userid missing or not valid");
+  if (prepared(ctx.db, "SELECT 1 FROM users WHERE id = ?").get(userId) === undefined) {
+    throw new Refusal(404, "user not found");
+  }
+  return userId;
+}
+
 async function handleUpload(
   ctx: RouteContext,
+  gate: UploadGate,
   kind: UploadKind,
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<FastifyReply> {
   let stored: { link: string; path: string } | null = null;
+  let admitted: string | null = null;
   try {
-    const { fields, file } = await receive(request);
-    const userId = parseUserId(fields.get("userid"));
-    if (userId === null) throw new Refusal(400, "userid missing or not valid");
-    const exists = ctx.db.prepare("SELECT 1 FROM users WHERE id = ?").get(userId) !== undefined;
-    if (!exists) throw new Refusal(404, "user not found");
+    const { fields, file } = await receive(request, (before) => {
+      // The app sends "userid" before the file: check the user before the file is kept.
+      const who = before.has("userid") ? `user:${uploader(ctx, before)}` : `address:${request.ip}`;
+      gate.enter(who);
+      admitted = who;
+    });
+    const userId = uploader(ctx, fields);
     if (!file) throw new Refusal(400, "no file");
     stored = store(ctx, kind, file);
     recorders[kind](ctx, userId, stored.link, fields);
@@ -173,17 +280,20 @@ async function handleUpload(
   } catch (error) {
     if (stored) removeQuietly(stored.path);
     if (error instanceof Refusal) return sendJson(reply, envelope(false, error.message), error.status);
-    // The multipart reader's own limits (a second file, too many fields) and malformed bodies.
-    const status = (error as { statusCode?: number }).statusCode;
-    if (typeof status === "number" && status >= 400 && status < 500) {
-      return sendJson(reply, envelope(false, (error as Error).message), status);
-    }
     throw error;
+  } finally {
+    if (admitted !== null) gate.leave(admitted);
   }
 }
 
 export default function register(app: FastifyInstance, ctx: RouteContext): void {
-  app.post("/etf/post_add.php", (request, reply) => handleUpload(ctx, "post", request, reply));
-  app.post("/etf/image.php", (request, reply) => handleUpload(ctx, "avatar", request, reply));
-  app.post("/etf/usercoverimage.php", (request, reply) => handleUpload(ctx, "cover", request, reply));
+  const gate = new UploadGate({
+    inFlight: ctx.limits.uploadsInFlightPerUser,
+    perMinute: ctx.limits.uploadsPerMinutePerUser,
+  });
+  const upload = (kind: UploadKind) => (request: FastifyRequest, reply: FastifyReply) =>
+    handleUpload(ctx, gate, kind, request, reply);
+  app.post("/etf/post_add.php", upload("post"));
+  app.post("/etf/image.php", upload("avatar"));
+  app.post("/etf/usercoverimage.php", upload("cover"));
 }
