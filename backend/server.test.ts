@@ -372,13 +372,12 @@ describe("requests from other sites", () => {
     }
   });
 
-  it("still serves the pictures and the app's page to a cross-site request", async () => {
-    server = await buildServer({ seed: false });
-    const config = await server.app.inject({
-      url: "/config.json",
-      headers: { "sec-fetch-site": "cross-site" },
-    });
-    expect(config.statusCode).toBe(200);
+  it("still serves the settings and the pages that only show (a chart's period link in its frame)", async () => {
+    server = await buildServer({ today: "2025-03-14" });
+    for (const url of ["/config.json", "/etf/line-charts.php?ticker=NIFTYBEES&range=3m"]) {
+      const answer = await server.app.inject({ url, headers: { "sec-fetch-site": "cross-site" } });
+      expect(answer.statusCode, url).toBe(200);
+    }
   });
 });
 

@@ -197,8 +197,11 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
   // origin: a page of another site must not make the browser act for the user (a post made by an
   // <img> tag). Browsers say where a request comes from; the app's own requests are same-origin,
   // and requests without the header (tools, older browsers) pass.
+  // Pages that only show something (lib/pages.ts `readOnlyPage`) pass: the app's sandboxed frames
+  // ask for them as another site.
   app.addHook("onRequest", async (request, reply) => {
     if (request.headers["sec-fetch-site"] !== "cross-site" || !request.url.startsWith("/etf/")) return;
+    if (request.routeOptions.config?.readOnlyPage === true) return;
     return reply
       .code(403)
       .header("content-type", jsonContentType)

@@ -7,6 +7,20 @@ import type { FastifyReply } from "fastify";
 // scripts only with the nonce of this one answer, and shown in a frame of this origin only.
 // Outside text goes into the markup through `escapeHtml` (lib/html.ts), never raw.
 
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** A page that only shows (changes nothing): served also to requests from another site. */
+    readOnlyPage?: boolean;
+  }
+}
+
+/**
+ * Route options of a page that only shows something: the app's sandboxed frames have an origin of
+ * their own, so a link inside one (a chart's period) reaches this origin as a request from another
+ * site, which the server refuses under /etf/ for everything else.
+ */
+export const readOnlyPage = { config: { readOnlyPage: true } } as const;
+
 export interface PageOptions {
   /**
    * The page runs scripts of its own: inline `<script nonce="${nonce}">` elements (the nonce is the

@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { escapeHtml } from "../lib/html";
+import { readOnlyPage } from "../lib/pages";
 import { queryText } from "../lib/query";
 import { istDateTime } from "./clock";
 import type { RouteContext } from "./context";
@@ -359,10 +360,12 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
 
   app.get(
     "/etf/tradingview_head_api.php",
+    readOnlyPage,
     page((etf) => headerPage(db, etf)),
   );
   app.get(
     "/etf/line-charts.php",
+    readOnlyPage,
     page((etf, query) => {
       const asked = query("range").toLowerCase();
       return lineChartPage(
@@ -374,6 +377,7 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
   );
   app.get(
     "/etf/indian-etfinfo-pie-charts.php",
+    readOnlyPage,
     page((etf) => pieChartPage(db, etf)),
   );
   app.get(
