@@ -99,6 +99,9 @@ describe("the feed and a user's posts", () => {
     };
     const all = await getRows(server, `/etf/getposts_api.php?userid=${ids.aarav}`);
     expect(all).toHaveLength(own.n);
+    // The demo user has more than one page of the own profile (10), some with pictures.
+    expect(own.n).toBeGreaterThanOrEqual(12);
+    expect(all.filter((row) => row.postimagelink !== "").length).toBeGreaterThanOrEqual(3);
     expectMembers(all, postRowMembers);
     for (const row of all) {
       expect(row).not.toHaveProperty("friendid");

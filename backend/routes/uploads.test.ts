@@ -174,6 +174,29 @@ describe("profile picture and cover", () => {
   });
 });
 
+describe("removing the profile picture", () => {
+  const remove = async (userid: string) =>
+    (await fetch(`${origin}/etf/removeimage.php?userid=${encodeURIComponent(userid)}`)).json();
+
+  it("clears the user's picture and removes its file, leaving the cover", async () => {
+    const uploaded = await post("/etf/image.php", [["userid", String(userId)]], {
+      bytes: pngPicture(2, 2, [1, 2, 3]),
+    });
+    expect(allFiles()).toHaveLength(1);
+    expect(await remove(String(userId))).toEqual({ Success: true, message: "Image removed" });
+    expect(userRow()).toEqual({ imagelink: "", cover: "/uploads/covers/old.svg" });
+    expect(allFiles()).toEqual([]);
+    expect((await fetch(uploaded.json.imagelink as string)).status).toBe(404);
+    const record = await (await fetch(`${origin}/etf/user_get_api.php?userid=${userId}`)).json();
+    expect(record.imagelink).toBe("");
+  });
+
+  it.each(["999999", "", "x"])("answers Success false for the unknown user %j", async (userid) => {
+    expect(await remove(userid)).toEqual({ Success: false, message: "user not found" });
+    expect(userRow().imagelink).toBe("/uploads/avatars/old.svg");
+  });
+});
+
 describe("post pictures", () => {
   it("adds the post with its text and the picture's link, and serves the picture", async () => {
     const before = server.db.prepare("SELECT count(*) AS n FROM posts").get() as { n: number };

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import type { Multipart } from "@fastify/multipart";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { envelope, sendJson } from "../lib/answers";
+import { queryText } from "../lib/query";
 import { prepared } from "../lib/sql";
 import { removeUnlinkedUploads } from "../lib/uploadfiles";
 import { absoluteUrl } from "../lib/urls";
@@ -24,6 +25,9 @@ import type { RouteContext } from "./context";
 // `uploadsInFlightPerUser` uploads being received at once and `uploadsPerMinutePerUser` in a minute
 // (429 past that); a file that comes before any "userid" counts for the sending address instead.
 // A replaced profile picture or cover leaves no file behind.
+//
+// GET /etf/removeimage.php?userid= clears the user's profile picture (and removes its file):
+// {"Success": true, "message": "Image removed"}; an unknown user gets "Success" false.
 
 /** The largest picture kept, in bytes. */
 export const maxUploadBytes = 10 * 1024 * 1024;
@@ -286,7 +290,26 @@ async function handleUpload(
   }
 }
 
+/** The answer's "message" when a profile picture was removed. */
+export const imageRemoved = "Image removed";
+
+/** Clears the profile picture of the user the query names and removes its file. */
+function removeAvatar(ctx: RouteContext, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const userId = parseUserId(queryText(request, "userid"));
+  const row =
+    userId === null
+      ? undefined
+      : (prepared(ctx.db, "SELECT imagelink FROM users WHERE id = ?").get(userId) as
+          | { imagelink: string }
+          | undefined);
+  if (userId === null || !row) return sendJson(reply, envelope(false, "user not found"));
+  prepared(ctx.db, "UPDATE users SET imagelink = '' WHERE id = ?").run(userId);
+  removeUnlinkedUploads(ctx.db, ctx.uploadsDir, [row.imagelink]);
+  return sendJson(reply, envelope(true, imageRemoved));
+}
+
 export default function register(app: FastifyInstance, ctx: RouteContext): void {
+  app.get("/etf/removeimage.php", async (request, reply) => removeAvatar(ctx, request, reply));
   const gate = new UploadGate({
     inFlight: ctx.limits.uploadsInFlightPerUser,
     perMinute: ctx.limits.uploadsPerMinutePerUser,

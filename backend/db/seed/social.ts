@@ -151,6 +151,59 @@ export const postSeeds: readonly PostSeed[] = [
     message: "Reminder: emergency fund first, then investing. LIQUIDBEES works well for the parking part.",
     hoursAgo: 150,
   },
+  // Aarav's older posts, so his own profile has more than one page of them.
+  {
+    by: "aarav",
+    message:
+      "Rebalanced today: trimmed equity back to 65% after the rally. Feels odd to sell winners, but rules are rules.",
+    hoursAgo: 180,
+    picture: "allocation",
+  },
+  {
+    by: "aarav",
+    message: "Lesson learnt: check the iNAV before placing a market order on a thinly traded ETF.",
+    hoursAgo: 220,
+  },
+  {
+    by: "aarav",
+    message:
+      "Moved my emergency fund into LIQUIDBEES. Same safety, a little more return than the savings account.",
+    hoursAgo: 260,
+  },
+  {
+    by: "aarav",
+    message:
+      "Compared the expense ratios of four Nifty 50 ETFs. The cheapest one also tracked best this year.",
+    hoursAgo: 310,
+    picture: "tracking",
+  },
+  {
+    by: "aarav",
+    message: "Three years of SIPs without missing a month. Boring works. 💪",
+    hoursAgo: 360,
+  },
+  {
+    by: "aarav",
+    message: "My monthly basket: NIFTYBEES, JUNIORBEES and GOLDBEES, one tap on SIP day.",
+    hoursAgo: 420,
+    picture: "basket",
+  },
+  {
+    by: "aarav",
+    message: "Does anyone here use a step-up SIP? Thinking of raising mine by 10% every April.",
+    hoursAgo: 480,
+  },
+  {
+    by: "aarav",
+    message:
+      "Read about tracking error vs tracking difference today. The difference is what ends up in your pocket.",
+    hoursAgo: 540,
+  },
+  {
+    by: "aarav",
+    message: "Started learning about ETFs on Tarvolen. Index investing just makes sense to me.",
+    hoursAgo: 600,
+  },
 ];
 
 /** Comments: [post index in postSeeds, commenter, text, hours after the post]. */
