@@ -58,7 +58,7 @@ export async function run(): Promise<BenchResult[]> {
     await storeIdentity(context, String(demo.id));
     await page.goto(`${standIn.url}/?debug`);
     await page.locator('[data-screen="homepagescreen"]').waitFor({ timeout: 30_000 });
-    await page.locator(".homepagescreen-post").first().waitFor({ timeout: 30_000 });
+    await page.locator(".postcard").first().waitFor({ timeout: 30_000 });
     const cdp = await context.newCDPSession(page);
     await cdp.send("Performance.enable");
     const hooks = standIn.server.hooks!;

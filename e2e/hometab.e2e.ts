@@ -67,7 +67,7 @@ describe("the home shell", () => {
     await untilShown(page, async () => (await page.locator(".homepagescreen-story").count()) === 4);
     await untilShown(page, async () => (await page.getByText("Core Passive").count()) === 1);
     expect(await page.getByText("5 items").count()).toBe(1);
-    await untilShown(page, async () => (await page.locator(".homepagescreen-post").count()) > 0);
+    await untilShown(page, async () => (await page.locator(".postcard").count()) > 0);
 
     // The carousel choice, kept across tab changes.
     await page.getByRole("tab", { name: "Top Losers" }).click();
@@ -122,7 +122,7 @@ describe("the home shell", () => {
   it("keeps the Home tab's requests to about one per section a second while it is idle", async () => {
     const { context, page } = await app.newPhone();
     await signIn(page);
-    await untilShown(page, async () => (await page.locator(".homepagescreen-post").count()) > 0);
+    await untilShown(page, async () => (await page.locator(".postcard").count()) > 0);
     await page.clock.runFor(2000);
     const baskets = () => app.hooks.requests().filter((r) => r.path === "/etf/getbasket_api.php").length;
     const before = baskets();

@@ -20,7 +20,7 @@ it("shares an SVG post picture as a real PNG, shown in the sheet, and counts the
   // From here on the page's own time runs: the feed loads as it would.
   await page.clock.resume();
   const card = page
-    .locator("[data-postid]", { has: page.locator('.homepagescreen-post__picture[data-src$=".svg"]') })
+    .locator("[data-postid]", { has: page.locator('.postcard__picture[data-src$=".svg"]') })
     .first();
   await card.waitFor({ timeout: 20000 });
   const postId = Number(await card.getAttribute("data-postid"));

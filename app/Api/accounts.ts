@@ -219,3 +219,8 @@ export function uploadPicture(
     how,
   );
 }
+
+/** /etf/removeimage.php?userid=: removes the profile picture; true on "Success" true. */
+export function removeProfilePicture(userId: string, how: AskHow = {}): Promise<Asked<boolean>> {
+  return askJson({ path: "/etf/removeimage.php", query: [["userid", userId]] }, { ...how, read: isSuccess });
+}

@@ -42,9 +42,12 @@ export function ownPosts(userId: string, limit: number, how: AskHow = {}): Promi
   );
 }
 
-/** /etf/post_add.php?userid=&message=: a text-only post. */
-export function addTextPost(userId: string, message: string, how: AskHow = {}): Promise<Asked<WebAnswer>> {
-  return askAnswer(
+/**
+ * /etf/post_add.php?userid=&message=: a text-only post. Posted only when the answer is JSON with
+ * "Success" true; any other answer is a failure ("refused" when "Success" is not true).
+ */
+export function addTextPost(userId: string, message: string, how: AskHow = {}): Promise<Asked<JsonDoc>> {
+  return askJson(
     {
       path: "/etf/post_add.php",
       query: [
@@ -52,7 +55,7 @@ export function addTextPost(userId: string, message: string, how: AskHow = {}): 
         ["message", message],
       ],
     },
-    how,
+    { ...how, success: "Success" },
   );
 }
 
@@ -182,6 +185,21 @@ export function declineFriend(userId: string, friendId: string, how: AskHow = {}
       ],
     },
     how,
+  );
+}
+
+/** /etf/friendscount_api.php?userid=: how many friends the user has ("count", an integer). */
+export function friendsCount(userId: string, how: AskHow = {}): Promise<Asked<number>> {
+  return askJson(
+    { path: "/etf/friendscount_api.php", query: [["userid", userId]] },
+    {
+      ...how,
+      read: (doc) => {
+        const count = doc.get("count");
+        if (count.kind !== "integer") throw new Error(`count is not an integer: ${count.toText()}`);
+        return count.asNumber() ?? 0;
+      },
+    },
   );
 }
 

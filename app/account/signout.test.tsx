@@ -7,7 +7,7 @@ import { SecureStore } from "../platform/storage/securestore";
 import { pref } from "../platform/testing/prefs.testkit";
 import { renderScreen } from "../platform/testing/render.testkit";
 import { flush, freshAccountsWorld, profileMenuStandIn } from "./accounts.testkit";
-import { signOut } from "./signout";
+import { onSignOut, signOut } from "./signout";
 
 beforeEach(async () => {
   await freshAccountsWorld();
@@ -30,11 +30,72 @@ describe("sign-out", () => {
     expect(order).toEqual(["secure:login"]);
     expect(removed).toBe(true);
     expect(await pref("user_id")).toBeNull();
-    // Nothing else of the identity is cleared.
-    expect(await pref("email")).toBe("aarav@tarvolen.in");
     expect((await PreferenceStore.instance()).getBool("logout")).toBe(true);
     expect(stack.depth).toBe(1);
     expect(stack.top!.content).toBeInstanceOf(LoginNew);
+  });
+
+  it("forgets everything stored of the user and keeps what belongs to the device", async () => {
+    vi.spyOn(SecureStore, "delete").mockResolvedValue();
+    const store = await PreferenceStore.instance();
+    const userValues = [
+      "user_type",
+      "email",
+      "userimage",
+      "imglink",
+      "coverimage",
+      "getselfppostshared",
+      "postlist",
+      "user_idportfolio",
+      "sharedportetf11",
+      "onedaygain",
+      "looseshared",
+      "chat3",
+      "chat12",
+    ];
+    const deviceValues = ["screener", "commodity", "getcountryshared", "acadmyData", "chat"];
+    for (const key of [...userValues, ...deviceValues]) await store.setString(key, `{"of":"${key}"}`);
+    renderScreen(new profileMenuStandIn());
+    expect(await signOut()).toBe(true);
+    expect(userValues.filter((key) => store.containsKey(key))).toEqual([]);
+    expect(deviceValues.filter((key) => !store.containsKey(key))).toEqual([]);
+    // Gone from the persistent copy too: a restart does not bring them back.
+    PreferenceStore.resetForTests();
+    const reopened = await PreferenceStore.instance();
+    expect(userValues.filter((key) => reopened.containsKey(key))).toEqual([]);
+  });
+
+  it("runs every registered reset once the stored values are gone, one failing stopping none", async () => {
+    vi.spyOn(SecureStore, "delete").mockResolvedValue();
+    const store = await PreferenceStore.instance();
+    await store.setString("postlist", "{}");
+    const seen: string[] = [];
+    const removers = [
+      onSignOut(() => seen.push(`first, postlist ${store.containsKey("postlist") ? "kept" : "gone"}`)),
+      onSignOut(() => {
+        throw new Error("a reset that fails");
+      }),
+      onSignOut(() => seen.push("third")),
+    ];
+    const unregistered = onSignOut(() => seen.push("unregistered"));
+    unregistered();
+    renderScreen(new profileMenuStandIn());
+    expect(await signOut()).toBe(true);
+    expect(seen).toEqual(["first, postlist gone", "third"]);
+    for (const remove of removers) remove();
+  });
+
+  it("forgets nothing and resets nothing when the user id stays", async () => {
+    vi.spyOn(SecureStore, "delete").mockResolvedValue();
+    const store = await PreferenceStore.instance();
+    vi.spyOn(store, "remove").mockImplementation(async (key) => key !== "user_id");
+    const reset = vi.fn();
+    const remove = onSignOut(reset);
+    renderScreen(new profileMenuStandIn());
+    expect(await signOut()).toBe(false);
+    expect(await pref("email")).toBe("aarav@tarvolen.in");
+    expect(reset).not.toHaveBeenCalled();
+    remove();
   });
 
   it("closes the push stream and takes away a notification on show", async () => {

@@ -4,7 +4,8 @@
 // the one it was started from, even when the user has moved on to another screen meanwhile.
 
 import { uploadPicture, userRecord } from "../Api/accounts";
-import { KEY_COVERIMAGE, KEY_USER_ID, KEY_USERIMAGE } from "../models/preferencekeys";
+import { ProfilePictures } from "../account/profilepictures";
+import { KEY_USER_ID } from "../models/preferencekeys";
 import { diag } from "../platform/diagnostics";
 import { type Asked, UNREADABLE } from "../platform/http/ask";
 import { nullText } from "../platform/http/backend";
@@ -52,7 +53,7 @@ export class imageuploadfun {
 
   /**
    * Reads the signed-in user's record and, on a "Success" true answer, stores its "imagelink" under
-   * `userimage` and its "cover" under `coverimage`, closes the screen the upload was started from
+   * `userimage` and `imglink` and its "cover" under `coverimage`, closes the screen the upload was started from
    * and shows "Image uploaded". Any other answer ends it without a word.
    */
   async getdatetals(): Promise<void> {
@@ -69,8 +70,8 @@ export class imageuploadfun {
     }
     if (!asked.ok) return;
     const doc = asked.value;
-    await store.setString(KEY_USERIMAGE, doc.get("imagelink").toText());
-    await store.setString(KEY_COVERIMAGE, doc.get("cover").toText());
+    // The avatar goes under both of its keys, so every screen that shows it shows the new one.
+    await ProfilePictures.store({ avatar: doc.get("imagelink").toText(), cover: doc.get("cover").toText() });
     const stack = ScreenStack.app;
     const starter = this.startedBy ?? stack.top;
     if (starter) stack.removeRoute(starter);

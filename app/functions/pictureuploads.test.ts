@@ -16,7 +16,7 @@ import {
 } from "vitest";
 import { keptHeads, padded, pngPicture, refusedFiles } from "../../backend/routes/pictures.testkit";
 import { type BuiltServer, buildServer } from "../../backend/server";
-import { KEY_COVERIMAGE, KEY_USER_ID, KEY_USERIMAGE } from "../models/preferencekeys";
+import { KEY_COVERIMAGE, KEY_IMGLINK, KEY_USER_ID, KEY_USERIMAGE } from "../models/preferencekeys";
 import { JsonDoc } from "../platform/http/jsondoc";
 import { send } from "../platform/http/transport";
 import { type PhotoChooser, type PhotoEncoder, PhotoPicker } from "../platform/media/photopicker";
@@ -277,6 +277,8 @@ describe("after a profile or cover upload", () => {
     const { starterRoute } = await uploadFrom("profileimage");
     const store = await PreferenceStore.instance();
     expect(store.getString(KEY_USERIMAGE)).toBe("https://cdn.test/a/new.jpg");
+    // The own profile reads the avatar under its other key: both hold the new one.
+    expect(store.getString(KEY_IMGLINK)).toBe("https://cdn.test/a/new.jpg");
     expect(store.getString(KEY_COVERIMAGE)).toBe("https://cdn.test/c/new.jpg");
     expect(starterRoute.removed).toBe(true);
     expect(stack.entries.map((e) => e.options.kind)).toEqual(["screen", "popup"]);

@@ -43,6 +43,11 @@ export interface Settings {
   /** The price text sent with every SIP registration. */
   sipPriceText: string;
   video: VideoSettings;
+  /**
+   * The picture shown for a user without a profile picture (an address); empty for the app's own
+   * drawing.
+   */
+  defaultAvatar: string;
 }
 
 /** What config.json may hold: any subset of the settings, nested records included. */
@@ -60,6 +65,7 @@ const DEFAULTS = {
   gateway: { guestToken: "", gatewayName: "tarvolen", environment: "GatewayEnvironment.PRODUCTION" },
   sipPriceText: "",
   video: { videoId: "", channelPage: "", player: "youtube" },
+  defaultAvatar: "",
 } as const;
 
 function text(value: unknown, fallback: string): string {
@@ -121,6 +127,7 @@ export function resolveSettings(input: unknown): Settings {
       channelPage: text(video.channelPage, DEFAULTS.video.channelPage),
       player: video.player === "standin" ? "standin" : DEFAULTS.video.player,
     },
+    defaultAvatar: text(raw.defaultAvatar, DEFAULTS.defaultAvatar).trim(),
   };
 }
 

@@ -296,9 +296,27 @@ describe("MessageBar reports", () => {
   });
 });
 
+describe("a text post", () => {
+  it.each([
+    ["a 200 JSON answer with Success true", { body: '{"Success":true,"message":"post added"}' }, true],
+    ["Success false", { body: '{"Success":false,"message":"post text missing"}' }, false],
+    ["Success as text", { body: '{"Success":"true"}' }, false],
+    ["an empty body", { body: "" }, false],
+    ["a body that is not JSON", { body: "<html>posted?</html>" }, false],
+    ["another status", { status: 500, body: '{"Success":true}' }, false],
+  ])("counts as posted only on %s", async (_case, reply, posted) => {
+    backend.on("/etf/post_add.php", reply);
+    expect(await new homepage().addPost("x")).toBe(posted);
+  });
+
+  it("counts as not posted, without rejecting, when the backend cannot be reached", async () => {
+    backend.offline = true;
+    expect(await new homepage().addPost("x")).toBe(false);
+  });
+});
+
 describe("actions whose answer is not read", () => {
   it.each([
-    ["addPost", (hp: homepage) => hp.addPost("x"), "/etf/post_add.php"],
     ["sharePost", (hp: homepage) => hp.sharePost("1"), "/etf/share_add_api.php"],
     ["acceptrequest", (hp: homepage) => hp.acceptrequest("1"), "/etf/friends_add_api.php"],
   ])("%s ignores any answer, and a refused connection", async (_name, call, path) => {

@@ -187,9 +187,28 @@ describe("cache loops", () => {
     expect(during.result?.done).toBe(true);
   });
 
+  it("getpostself on a fresh install waits for its first fetch and yields what it stored", async () => {
+    await storePrefs({ [KEY_USER_ID]: "7" });
+    let calls = 0;
+    const sent = fakeBackend(() => (++calls === 1 ? { status: 500 } : ok('{"0":{"postid":"1"}}')));
+    const stream = new homepage().getpostself(5);
+    const first = pending(stream);
+    await flush();
+    // The first fetch failed: nothing is yielded, and the next fetch goes out a second later.
+    expect(first.settled).toBe(false);
+    expect(sent).toHaveLength(1);
+    await flush(1000);
+    expect(first.settled).toBe(true);
+    expect((first.result!.value as JsonDoc).row(0).get("postid").asString()).toBe("1");
+    expect(sent).toEqual([
+      "/etf/getposts_api.php?userid=7&limit=5",
+      "/etf/getposts_api.php?userid=7&limit=5",
+    ]);
+    await stream.return();
+  });
+
   it.each([
     ["getpost(5)", (hp: homepage) => hp.getpost(5), JsonParseError],
-    ["getpostself(5)", (hp: homepage) => hp.getpostself(5), JsonParseError],
     ["list('4')", (hp: homepage) => hp.list("4"), NotCachedError],
   ] as const)("%s on a fresh install ends with an error at the first cycle", async (_name, make, error) => {
     fakeBackend(() => ok("{}"));

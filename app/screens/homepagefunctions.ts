@@ -400,14 +400,27 @@ export class homepage {
     });
   }
 
-  /** The own posts, every second: starts `getselfppostshared`, yields the stored answer decoded. */
+  /**
+   * The own posts, every second: starts `getselfppostshared` and yields the stored answer decoded.
+   * While nothing is stored (a first visit, or the first one after a sign-out) a cycle waits for its
+   * fetch instead, and yields nothing when that fetch stored nothing either: the stream goes on
+   * asking, once a second, until the posts arrive.
+   */
   getpostself(limit: number): YieldStream<JsonDoc> {
     let id: string | null = null;
     return this.cacheLoop("getpostself", async () => {
       const store = await PreferenceStore.instance();
       id ??= nullText(store.getString(KEY_USER_ID));
       const fills = [this.postsFill(KEY_GETSELFPPOSTSHARED, social.ownPosts, limit, id)];
-      return { fills, read: () => JsonDoc.parse(store.getString(KEY_GETSELFPPOSTSHARED) ?? "") };
+      const stored = () => store.getString(KEY_GETSELFPPOSTSHARED);
+      return {
+        fills,
+        awaitFills: stored() === null,
+        read: () => {
+          const text = stored();
+          return text === null ? null : JsonDoc.parse(text);
+        },
+      };
     });
   }
 
@@ -476,16 +489,25 @@ export class homepage {
    */
   private cacheLoop(
     name: string,
-    cycle: () => Promise<{ fills: Promise<boolean>[]; read: () => JsonDoc }>,
+    cycle: () => Promise<{
+      fills: Promise<boolean>[];
+      /** The stored answer; null for none yet (a failure of the cycle, asked again after the back-off). */
+      read: () => JsonDoc | null;
+      /** This cycle waits for its fills before it reads (nothing stored yet). */
+      awaitFills?: boolean;
+    }>,
   ): YieldStream<JsonDoc> {
     const backOff = this.backOffOf(name);
     return polledStream<JsonDoc>({
       attempt: async (left) => {
         await backOff.ready(left);
         if (left.aborted) return null;
-        const { fills, read } = await cycle();
-        backOff.send(async () => (await Promise.all(fills)).every(Boolean));
-        return { ok: true, value: read() };
+        const { fills, read, awaitFills } = await cycle();
+        if (awaitFills) await Promise.all(fills);
+        else backOff.send(async () => (await Promise.all(fills)).every(Boolean));
+        const value = read();
+        if (value === null) return { ok: false, failure: new NotCachedError(name) };
+        return { ok: true, value };
       },
       rhythm: { pauseMs: 1000 },
     });
@@ -545,9 +567,19 @@ export class homepage {
     await social.deletePost(textOf(postId), await prefText(KEY_USER_ID), this.own());
   }
 
-  /** /etf/post_add.php?userid=&message= (a text-only post); the answer is ignored. */
-  async addPost(message: string): Promise<void> {
-    await social.addTextPost(await prefText(KEY_USER_ID), message, this.ignoring());
+  /**
+   * /etf/post_add.php?userid=&message= (a text-only post). Gives whether the post went in: status
+   * 200 with a JSON answer whose "Success" is true. Never rejects, so a caller can keep the text of
+   * a post that failed.
+   */
+  async addPost(message: string): Promise<boolean> {
+    try {
+      const asked = await social.addTextPost(await prefText(KEY_USER_ID), message, { client: this.client });
+      return asked.ok;
+    } catch (error) {
+      reportError(error);
+      return false;
+    }
   }
 
   /**

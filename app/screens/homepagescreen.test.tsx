@@ -15,7 +15,7 @@ import { PreferenceStore } from "../platform/storage/preferencestore";
 import { type FakeBackend, json } from "../platform/testing/backend.testkit";
 import { storePrefs } from "../platform/testing/prefs.testkit";
 import { renderScreen, settle } from "../platform/testing/render.testkit";
-import { argb, LogicUnitProvider, type ScreenStack } from "../platform/ui";
+import { argb, LogicUnitProvider, MessageBar, type ScreenStack } from "../platform/ui";
 import { indianetf } from "../toolsscreens/indianetf";
 import { homepage } from "./homepagefunctions";
 import { homepagescreen } from "./homepagescreen";
@@ -26,6 +26,7 @@ import { selfprofile } from "./selfprofilescreen";
 import { friendprofileview } from "./social/friendprofileview";
 import { likes } from "./social/likes";
 import { opencommentwidget } from "./social/opencommentwidget";
+import { POST_NOT_POSTED } from "./social/postcomposer";
 
 let backend: FakeBackend;
 
@@ -116,7 +117,7 @@ describe("start-up", () => {
   it("shows the stored picture in the composer", async () => {
     await storePrefs({ [KEY_USERIMAGE]: "https://pictures.test/me.png" });
     const { container } = await openHome();
-    const picture = container.querySelector(".homepagescreen-composer__avatar img");
+    const picture = container.querySelector(".postcomposer__avatar img");
     expect(picture?.getAttribute("src")).toBe("https://pictures.test/me.png");
   });
 });
@@ -433,6 +434,7 @@ describe("post composer", () => {
     await settle();
     expect(backend.sent("/etf/post_add.php")).toHaveLength(1);
     expect(field().value).toBe("Keep me");
+    expect(MessageBar.showing).toBe(POST_NOT_POSTED);
   });
 
   it("keeps the text and sends nothing on No", async () => {
@@ -502,8 +504,7 @@ describe("friends' feed", () => {
     return opened;
   }
 
-  const cardsOf = (container: HTMLElement) =>
-    [...container.querySelectorAll(".homepagescreen-post")] as HTMLElement[];
+  const cardsOf = (container: HTMLElement) => [...container.querySelectorAll(".postcard")] as HTMLElement[];
 
   it.each([
     [3, 3],
@@ -565,7 +566,7 @@ describe("friends' feed", () => {
     const more = within(cardsOf(container)[0]!).getByRole("button", { name: "More" });
     await act(() => void fireEvent.click(more, { clientY: y }));
     // Under the button its items would run past the bottom bar: near the bottom they open above it.
-    expect(screen.getByRole("menu").classList.contains("homepagescreen-postmenu__items--up")).toBe(up);
+    expect(screen.getByRole("menu").classList.contains("optionsmenu__items--up")).toBe(up);
   });
 
   it("closes an open post menu on Back and keeps the app", async () => {
@@ -672,10 +673,10 @@ describe("friends' feed", () => {
       post(1, { postimagelink: "https://pictures.test/p.jpg" }),
     ]);
     const [plain, pictured] = cardsOf(container);
-    expect(plain!.querySelector(".homepagescreen-post__rule")).toBeNull();
-    expect(plain!.querySelector(".homepagescreen-post__picture")).toBeNull();
-    expect(pictured!.querySelector(".homepagescreen-post__rule")).not.toBeNull();
-    expect(pictured!.querySelector(".homepagescreen-post__picture")?.getAttribute("data-src")).toBe(
+    expect(plain!.querySelector(".postcard__rule")).toBeNull();
+    expect(plain!.querySelector(".postcard__picture")).toBeNull();
+    expect(pictured!.querySelector(".postcard__rule")).not.toBeNull();
+    expect(pictured!.querySelector(".postcard__picture")?.getAttribute("data-src")).toBe(
       "https://pictures.test/p.jpg",
     );
   });
@@ -684,11 +685,9 @@ describe("friends' feed", () => {
     const { container } = await openFeed([post(0, { message: "<b>hi</b>", name: "<i>A</i>" })]);
     const card = cardsOf(container)[0]!;
     expect(card.querySelector("b, i")).toBeNull();
-    expect(card.querySelector(".homepagescreen-post__message")?.textContent).toBe("<b>hi</b>");
+    expect(card.querySelector(".postcard__message")?.textContent).toBe("<b>hi</b>");
     expect(
-      [...card.querySelector(".homepagescreen-post__byline")!.children]
-        .slice(1)
-        .map((part) => part.textContent),
+      [...card.querySelector(".postcard__byline")!.children].slice(1).map((part) => part.textContent),
     ).toEqual(["<i>A</i>", " @<i>A</i>", ".", "3 hrs ago"]);
   });
 });

@@ -1,24 +1,19 @@
 import * as portfolio from "../Api/portfolio";
-import * as social from "../Api/social";
-import { upload } from "../functions/upload";
+import { ProfilePictures } from "../account/profilepictures";
+import { onSignOut } from "../account/signout";
 import { KEY_SHAREDPORTETF11, KEY_USER_ID, KEY_USERIMAGE } from "../models/preferencekeys";
 import { Notificationservices } from "../notification/notification";
 import { diag } from "../platform/diagnostics";
 import { HtmlEntityDecoder } from "../platform/display/htmlentitydecoder";
 import { storeAsked, unwrap } from "../platform/http/ask";
-import { nullText, prefText } from "../platform/http/backend";
+import { prefText } from "../platform/http/backend";
 import { JsonDoc } from "../platform/http/jsondoc";
 import { PreferenceStore } from "../platform/storage/preferencestore";
 import {
-  AlertDialogBox,
-  AlertPopup,
-  DialogAction,
-  FocusHandle,
   type Renderable,
   ScreenStack,
   ScrollTracker,
   StatefulView,
-  TextFieldController,
   type ViewContext,
   ViewState,
   type YieldStream,
@@ -28,10 +23,10 @@ import { AppbarClass } from "./appbars/appbar";
 import { homepage, pollingStream } from "./homepagefunctions";
 import { basketsSection } from "./homesections/baskets";
 import { carouselStrip, carouselTabs } from "./homesections/carousels";
-import { composer } from "./homesections/composer";
 import { friendsFeed } from "./homesections/feed";
 import { holdingsBox } from "./homesections/holdings";
 import { topNewsStrip } from "./homesections/topnews";
+import { PostComposer } from "./social/postcomposer";
 import "./homepagescreen.css";
 
 /**
@@ -52,6 +47,11 @@ export class homepagescreen extends StatefulView {
   }
 }
 
+// The next account on the device starts without the picture of this one.
+onSignOut(() => {
+  homepagescreen.avatarLink = null;
+});
+
 /** How close (px) to the end of the page a scroll must come to show 15 more posts. */
 const PAGING_SLACK = 40;
 const PAGING_STEP = 15;
@@ -65,10 +65,6 @@ function report(error: unknown): void {
 export class _homepagescreenState extends ViewState<homepagescreen> {
   /** How many feed posts are shown. */
   postCount = 5;
-  readonly composerController = new TextFieldController();
-  /** The composer holds text, so the send button shows. */
-  hasText = false;
-  readonly composerFocus = new FocusHandle();
   readonly hm = new homepage();
   readonly decoder = new HtmlEntityDecoder();
   /** Every basket card lists all its funds. */
@@ -91,7 +87,8 @@ export class _homepagescreenState extends ViewState<homepagescreen> {
     void this.addImage();
     this.hm.getUserdata().catch(report);
     this.startNotifications();
-    this.composerController.addListener(this.onComposerChanged);
+    // A new or removed picture shows in the composer at once.
+    this.own(ProfilePictures.onChange(() => void this.addImage()));
     const route = this.context.route;
     // Back on the Home tab leaves the app: the handler lets the Back through to the shell.
     if (route) this.removeBackHandler = route.addBackHandler(() => false);
@@ -99,9 +96,6 @@ export class _homepagescreenState extends ViewState<homepagescreen> {
 
   override onDisposed(): void {
     this.removeBackHandler?.();
-    this.composerController.removeListener(this.onComposerChanged);
-    this.composerController.dispose();
-    this.composerFocus.dispose();
     this.pageTracker.dispose();
   }
 
@@ -201,84 +195,6 @@ export class _homepagescreenState extends ViewState<homepagescreen> {
     }
   };
 
-  private onComposerChanged = (): void => {
-    const text = this.composerController.text;
-    if (text !== "" && !this.hasText) {
-      this.rerender(() => {
-        this.hasText = true;
-      });
-    } else if (text === "" && this.hasText) {
-      // The send button goes at the next render.
-      this.hasText = false;
-    }
-  };
-
-  /** Asks whether to post without a picture, then posts `text`. */
-  addpostt(text: string): void {
-    void AlertPopup.show(null, () => (
-      <div class="tv-popup--default homepagescreen-postdialog" role="alertdialog" aria-label="Post upload">
-        <div class="tv-popup__title">Post upload</div>
-        <div class="tv-popup__content">Do you want to continue without image ?</div>
-        <div class="homepagescreen-postdialog__buttons">
-          <button
-            type="button"
-            class="homepagescreen-postdialog__button"
-            onClick={() => ScreenStack.goBack()}
-          >
-            No
-          </button>
-          <button
-            type="button"
-            class="homepagescreen-postdialog__button homepagescreen-postdialog__button--yes"
-            onClick={() => this.postWithoutImage(text)}
-          >
-            Yes
-          </button>
-        </div>
-      </div>
-    ));
-  }
-
-  private postWithoutImage(text: string): void {
-    if (this.composerController.text === "") {
-      void AlertPopup.show(null, (ctx) => (
-        <AlertDialogBox
-          title="Alert"
-          actions={<DialogAction onClick={() => ScreenStack.of(ctx).pop()}>Back</DialogAction>}
-        >
-          Please write the post first
-        </AlertDialogBox>
-      ));
-      return;
-    }
-    this.rerender(() => this.composerFocus.unfocus());
-    ScreenStack.goBack();
-    void this.sendTextPost(text);
-  }
-
-  /**
-   * Sends a text post. The composer keeps the text until the backend has taken the post (status
-   * 200), so a failed post loses nothing; text typed meanwhile is left alone.
-   */
-  async sendTextPost(text: string): Promise<boolean> {
-    const asked = await social.addTextPost(await prefText(KEY_USER_ID), text, { client: this.hm.client });
-    if (!asked.ok) return false;
-    this.rerender(() => {
-      if (this.composerController.text === text) {
-        this.composerController.clear();
-        this.hasText = false;
-      }
-    });
-    return true;
-  }
-
-  /** The camera button: a picture post with the composer's text, through the picture-source sheet. */
-  private async pictureUpload(): Promise<void> {
-    const id = nullText((await PreferenceStore.instance()).getString(KEY_USER_ID));
-    if (this.disposed) return;
-    new upload().imageupload(id, this.composerController.text, this.context);
-  }
-
   /** Opens the comments of a post. */
   opencomment(postid: JsonDoc, name: JsonDoc, imagelink: JsonDoc): void {
     void ScreenStack.of(this.context).push(
@@ -306,17 +222,9 @@ export class _homepagescreenState extends ViewState<homepagescreen> {
               onToggleFull: () => this.rerender(() => (this.fullBasket = !this.fullBasket)),
             })}
             <div class="homepagescreen__gap" />
-            {composer({
-              avatarLink: homepagescreen.avatarLink,
-              controller: this.composerController,
-              focus: this.composerFocus,
-              hasText: this.hasText,
-              onSubmitted: (text) => {
-                if (text !== "") this.addpostt(text);
-              },
-              onSend: () => this.addpostt(this.composerController.text),
-              onCamera: () => void this.pictureUpload().catch(report),
-            })}
+            <div class="homepagescreen__composer">
+              {new PostComposer({ hm: this.hm, avatarLink: homepagescreen.avatarLink }).node()}
+            </div>
             {friendsFeed(this.hm.getpost(this.postCount + 10), this.postCount, {
               hm: this.hm,
               userId: this.userId,

@@ -207,10 +207,10 @@ describe("Logout from the menu", () => {
     expect(order.slice(0, 2)).toEqual(["secure:login", "remove:user_id"]);
     expect(await pref("user_id")).toBeNull();
     expect(store.getBool("logout")).toBe(true);
-    // The rest of the identity stays.
-    expect(await pref("user_type")).toBe("Aarav Shah");
-    expect(await pref("email")).toBe("aarav@tarvolen.in");
-    expect(await pref("userimage")).toBe("https://backend.test/u/12.jpg");
+    // Nothing of the user is left for the next one.
+    expect(await pref("user_type")).toBeNull();
+    expect(await pref("email")).toBeNull();
+    expect(await pref("userimage")).toBeNull();
     expect(stack.depth).toBe(1);
     expect(stack.top!.routeName).toBe("LoginNew");
     // Back has nothing signed-in to return to.

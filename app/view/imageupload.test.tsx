@@ -98,7 +98,7 @@ describe("the profile-picture sheet", () => {
     "%s: a source closes the sheet at once, then the upload closes the screen and reports",
     async (button, path) => {
       const { stack, screenRoute } = await openProfileImage();
-      expect(screen.getByRole("img", { name: "Avatar" }).getAttribute("src")).toBe(
+      expect(document.querySelector(".profileimage-avatar__picture")?.getAttribute("data-src")).toBe(
         "https://backend.test/uploads/avatars/old.svg",
       );
       fireEvent.click(screen.getByText(button));

@@ -72,6 +72,11 @@ export class PreferenceStore {
     return value?.kind === "bool" ? value.flag : null;
   }
 
+  /** Every key stored, in no particular order. */
+  keys(): string[] {
+    return [...this.memory.keys()];
+  }
+
   containsKey(key: string): boolean {
     return this.memory.has(key);
   }

@@ -1,5 +1,6 @@
 import { mdiArrowDown, mdiArrowUp, mdiBellOutline } from "@mdi/js";
 import { unseenNotificationCount } from "../../Api/social";
+import { ProfilePictures } from "../../account/profilepictures";
 import { KEY_USER_ID, KEY_USERIMAGE } from "../../models/preferencekeys";
 import { diag } from "../../platform/diagnostics";
 import { CachedWebImage } from "../../platform/display/cachedwebimage";
@@ -58,6 +59,8 @@ export class _AppbarClassState extends ViewState<AppbarClass> {
       this.countTick(tick).catch((error) => diag("Error: ", error));
     });
     void this.readAvatar();
+    // A picture changed or removed on the profile screens shows here at once.
+    this.own(ProfilePictures.onChange(() => void this.readAvatar()));
   }
 
   override onDisposed(): void {

@@ -1,7 +1,9 @@
 import "./editimage.css";
 import { mdiArrowLeft } from "@mdi/js";
 import { type ProfilePicture, pictureUploadAddress } from "../../Api/accounts";
+import { avatarOrDefault } from "../../account/profilepictures";
 import { KEY_COVERIMAGE, KEY_USER_ID, KEY_USERIMAGE } from "../../models/preferencekeys";
+import { CachedWebImage } from "../../platform/display/cachedwebimage";
 import { prefText } from "../../platform/http/backend";
 import { PreferenceStore } from "../../platform/storage/preferencestore";
 import {
@@ -14,10 +16,10 @@ import {
 } from "../../platform/ui";
 import { imageupload } from "../../view/imageupload";
 
-// First stand-in of the profile-picture screen: it shows the stored avatar and cover and offers
-// the two uploads. Its owner gives it its final looks and keeps the constructor.
-
-/** The profile-picture screen. */
+/**
+ * The profile-picture screen: the stored avatar and cover, each with its upload button. A successful
+ * upload closes the screen (the uploader does), and the next visit shows the new picture.
+ */
 export class profileimage extends StatefulView {
   override makeState(): _profileimageState {
     return new _profileimageState();
@@ -55,20 +57,28 @@ export class _profileimageState extends ViewState<profileimage> {
           <IconButton path={mdiArrowLeft} label="Back" onTap={() => ScreenStack.goBack()} />
           <span>Profile Image</span>
         </div>
-        {this.image !== undefined ? (
-          <img class="profileimage-avatar" src={this.image} alt="Avatar" />
-        ) : (
-          <div class="profileimage-avatar" />
-        )}
+        <div class="profileimage-avatar">
+          {this.image !== undefined &&
+            new CachedWebImage(avatarOrDefault(this.image), {
+              circle: true,
+              class: "profileimage-avatar__picture",
+              alt: "Your picture",
+            }).node()}
+        </div>
         <button type="button" class="profileimage-button" onClick={() => void this.update(ctx, "profile")}>
           Update Profile Picture
         </button>
         <div class="profileimage-line" />
-        {this.coverimage !== undefined ? (
-          <img class="profileimage-cover" src={this.coverimage} alt="Cover" />
-        ) : (
-          <div class="profileimage-cover" />
-        )}
+        <div class="profileimage-cover">
+          {this.coverimage !== undefined &&
+            this.coverimage !== "" &&
+            new CachedWebImage(this.coverimage, {
+              class: "profileimage-cover__picture",
+              alt: "Your cover picture",
+              // A cover that cannot be had leaves the plain box.
+              errorView: () => null,
+            }).node()}
+        </div>
         <button type="button" class="profileimage-button" onClick={() => void this.update(ctx, "cover")}>
           Update Cover Photo
         </button>
