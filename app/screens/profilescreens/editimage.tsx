@@ -75,7 +75,8 @@ export class _profileimageState extends ViewState<profileimage> {
             new CachedWebImage(this.coverimage, {
               class: "profileimage-cover__picture",
               alt: "Your cover picture",
-              // A cover that cannot be had leaves the plain box.
+              // The plain box stands while the cover loads, and when it cannot be had.
+              placeholder: () => null,
               errorView: () => null,
             }).node()}
         </div>

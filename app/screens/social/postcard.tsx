@@ -4,6 +4,7 @@
 // comment and share boxes do. Every text of a post is shown as text, never as markup.
 
 import { mdiDotsHorizontal, mdiHeart, mdiHeartOutline } from "@mdi/js";
+import { avatarOrDefault } from "../../account/profilepictures";
 import type { socialapi } from "../../Api/socialapi";
 import commentIcon from "../../assets/commenticon.png";
 import shareIcon from "../../assets/shareshare.png";
@@ -138,7 +139,8 @@ export class PostCard extends StatelessView {
     const { row, options } = this;
     const text = (name: string) => row.get(name).toText();
     const name = text("name");
-    const avatar = text("imagelink");
+    // An author without a picture (none, or a removed one) shows the default picture.
+    const avatar = avatarOrDefault(text("imagelink"));
     const picture = text("postimagelink");
     const liked = row.get("ownliked").isTrue();
     return (
