@@ -4,8 +4,8 @@
 // comment and share boxes do. Every text of a post is shown as text, never as markup.
 
 import { mdiDotsHorizontal, mdiHeart, mdiHeartOutline } from "@mdi/js";
-import { avatarOrDefault } from "../../account/profilepictures";
 import type { socialapi } from "../../Api/socialapi";
+import { avatarOrDefault } from "../../account/profilepictures";
 import commentIcon from "../../assets/commenticon.png";
 import shareIcon from "../../assets/shareshare.png";
 import { diag } from "../../platform/diagnostics";
