@@ -72,8 +72,9 @@ describe("picture uploads in the browser", () => {
     const before = user();
     await page.getByText("Profile Image").click();
     await page.locator('[data-screen="profileimage"]').waitFor();
-    const oldSrc = await page.getByRole("img", { name: "Avatar" }).getAttribute("src");
-    expect(oldSrc).toBe(app.url + before.imagelink);
+    // The picture goes through the picture cache: its box names the address it shows.
+    const avatarBox = page.locator(".profileimage-avatar [data-src]");
+    expect(await avatarBox.getAttribute("data-src")).toBe(app.url + before.imagelink);
 
     await page.getByText("Update Profile Picture").click();
     const { capture } = await choose(page, "Using Gallery", {
@@ -105,8 +106,8 @@ describe("picture uploads in the browser", () => {
     await page.getByText("Done").click();
     await page.getByRole("alertdialog").waitFor({ state: "detached" });
     await page.getByText("Profile Image").click();
-    const avatar = page.getByRole("img", { name: "Avatar" });
-    await expect.poll(() => avatar.getAttribute("src")).toBe(app.url + after.imagelink);
+    await expect.poll(() => avatarBox.getAttribute("data-src")).toBe(app.url + after.imagelink);
+    const avatar = page.getByRole("img", { name: "Your picture" });
     await expect
       .poll(() =>
         avatar.evaluate((img: HTMLImageElement) => [img.complete, img.naturalWidth, img.naturalHeight]),
