@@ -54,6 +54,20 @@ function report(error: unknown): void {
   diag("Error: ", error);
 }
 
+/** One line of the picture sheet: its icon and text; the deleting one in red. */
+function sheetOption(label: string, icon: string, onTap: () => void, deletes = false): Renderable {
+  return (
+    <button
+      type="button"
+      class={`selfprofile-sheet__option${deletes ? " selfprofile-sheet__option--delete" : ""}`}
+      onClick={onTap}
+    >
+      <Icon path={icon} size={22} />
+      <span>{label}</span>
+    </button>
+  );
+}
+
 export class _selfprofileState extends ViewState<selfprofile> {
   /** How many posts are shown; the list asks for one more, to know whether there are more. */
   limit = FIRST_LIMIT;
@@ -153,30 +167,9 @@ export class _selfprofileState extends ViewState<selfprofile> {
             {webPicture(this.avatarLink, "selfprofile-sheet__avatar", "Your picture")}
             <span>Edit Profile Picture</span>
           </div>
-          <button
-            type="button"
-            class="selfprofile-sheet__option"
-            onClick={() => void this.upload(sheet.route, "camera")}
-          >
-            <Icon path={mdiCamera} size={22} />
-            <span>Take Photo</span>
-          </button>
-          <button
-            type="button"
-            class="selfprofile-sheet__option"
-            onClick={() => void this.upload(sheet.route, "gallery")}
-          >
-            <Icon path={mdiImageOutline} size={22} />
-            <span>Choose Photo</span>
-          </button>
-          <button
-            type="button"
-            class="selfprofile-sheet__option selfprofile-sheet__option--delete"
-            onClick={() => void this.deletePhoto(sheet)}
-          >
-            <Icon path={mdiDeleteOutline} size={22} />
-            <span>Delete Photo</span>
-          </button>
+          {sheetOption("Take Photo", mdiCamera, () => void this.upload(sheet.route, "camera"))}
+          {sheetOption("Choose Photo", mdiImageOutline, () => void this.upload(sheet.route, "gallery"))}
+          {sheetOption("Delete Photo", mdiDeleteOutline, () => void this.deletePhoto(sheet), true)}
         </div>
       ),
       { radius: 16 },
