@@ -19,11 +19,11 @@ import {
   Icon,
   IconButton,
   MessageBar,
+  PolledListView,
   type Renderable,
   type RouteEntry,
   ScreenStack,
   StatefulView,
-  StreamResultView,
   type ViewContext,
   ViewState,
 } from "../platform/ui";
@@ -207,10 +207,11 @@ export class _selfprofileState extends ViewState<selfprofile> {
     if (sheet.route) ScreenStack.of(sheet).removeRoute(sheet.route);
   }
 
+  /** The own posts: the loading placeholder until the first answer, then a card per post. */
   private posts(): Renderable {
-    return new StreamResultView(this.hm.getpostself(this.limit + 1), (_ctx, snap) => {
-      if (!snap.hasData || snap.data === undefined) return new loadingtime().node();
-      return this.postList(snap.data);
+    return new PolledListView(this.hm.getpostself(this.limit + 1), {
+      placeholder: () => new loadingtime().node(),
+      list: (_ctx, answer) => this.postList(answer),
     }).node();
   }
 
