@@ -12,6 +12,15 @@ import type { WebAnswer } from "../platform/http/webanswer";
 
 const isSuccess = (doc: JsonDoc): boolean => doc.get("Success").isTrue();
 
+/** A reader of one integer member ("shape" failure when it is anything else). */
+const integerMember =
+  (name: string) =>
+  (doc: JsonDoc): number => {
+    const value = doc.get(name);
+    if (value.kind !== "integer") throw new Error(`${name} is not an integer: ${value.toText()}`);
+    return value.asNumber() ?? 0;
+  };
+
 // ---- posts ---------------------------------------------------------------------------------
 
 /** /etf/get_friend_posts_api.php?userid=&limit=: the friends' feed, as text. */
@@ -192,14 +201,7 @@ export function declineFriend(userId: string, friendId: string, how: AskHow = {}
 export function friendsCount(userId: string, how: AskHow = {}): Promise<Asked<number>> {
   return askJson(
     { path: "/etf/friendscount_api.php", query: [["userid", userId]] },
-    {
-      ...how,
-      read: (doc) => {
-        const count = doc.get("count");
-        if (count.kind !== "integer") throw new Error(`count is not an integer: ${count.toText()}`);
-        return count.asNumber() ?? 0;
-      },
-    },
+    { ...how, read: integerMember("count") },
   );
 }
 
@@ -300,14 +302,7 @@ export function deleteChatMessage(
 export function unseenNotificationCount(userId: string, how: AskHow = {}): Promise<Asked<number>> {
   return askJson(
     { path: "/etf/notication_count.php", query: [["userid", userId]] },
-    {
-      ...how,
-      read: (doc) => {
-        const count = doc.get("notviewcount");
-        if (count.kind !== "integer") throw new Error(`notviewcount is not an integer: ${count.toText()}`);
-        return count.asNumber() ?? 0;
-      },
-    },
+    { ...how, read: integerMember("notviewcount") },
   );
 }
 
