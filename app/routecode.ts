@@ -90,6 +90,10 @@ bindRoutes(routes, {
     () => import("./screener"),
     (m) => new m.screener(),
   ),
+  filters: code(
+    () => import("./toolsscreens/filters"),
+    (m) => new m.filters(),
+  ),
   stockCompare: code(
     () => import("./toolsscreens/stockcompare"),
     (m) => new m.stockCompare(),

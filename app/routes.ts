@@ -36,6 +36,7 @@ export const routes = {
   // ETF page and tools
   etfInfo: route<[ticker: string]>("etfInfo"),
   screener: route("screener"),
+  filters: route("filters"),
   stockCompare: route("stockCompare"),
   ComparebyCountry: route("ComparebyCountry"),
   Calculator: route("Calculator"),

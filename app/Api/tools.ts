@@ -1,6 +1,6 @@
-// The tools: the screener (its list, its four filtered views and its filter menus) and the ETF
-// comparison. Each function builds its request and gives the request step's typed result; the
-// caller picks the client and the rules (`how`).
+// The tools: the screener (its list, its four filtered views, its filter menus and the categories
+// of its filters) and the ETF comparison. Each function builds its request and gives the request
+// step's typed result; the caller picks the client and the rules (`how`).
 
 import { type Asked, type AskHow, askJson, askText } from "../platform/http/ask";
 import { backendUrl } from "../platform/http/backend";
@@ -13,6 +13,14 @@ import type { QueryParams } from "../platform/http/request";
  */
 export function screenerList(categories: readonly string[], how: AskHow = {}): Promise<Asked<string>> {
   return askText({ path: "/etf/indian-screener-api-value.php", query: [["AllETFs[]", categories]] }, how);
+}
+
+/**
+ * /etf/indian-screener-api-catagory.php?asset_type=: the categories of one asset type (a row map of
+ * {"category"}), decoded.
+ */
+export function screenerCategories(assetType: string, how: AskHow = {}): Promise<Asked<JsonDoc>> {
+  return askJson({ path: "/etf/indian-screener-api-catagory.php", query: [["asset_type", assetType]] }, how);
 }
 
 /** The screener's four filtered views and their paths. */

@@ -35,7 +35,13 @@ import { JsonParseError } from "../platform/http/jsondoc";
 import { TimedWebClient } from "../platform/http/timedwebclient";
 import { BASE, type FakeBackend, fakeBackend, PLAIN_BASE } from "../platform/testing/backend.testkit";
 import { pref, storePrefs } from "../platform/testing/prefs.testkit";
-import { commodityCategories, homepage, MissingPreferenceError, NotCachedError } from "./homepagefunctions";
+import {
+  commodityCategories,
+  commodityText,
+  homepage,
+  MissingPreferenceError,
+  NotCachedError,
+} from "./homepagefunctions";
 
 let backend: FakeBackend;
 
@@ -144,7 +150,7 @@ describe("fillers without arguments", () => {
       await storePrefs({ [key]: "previous" });
       const run = new homepage()[method]();
       if (client === "basic") await expect(run).rejects.toThrow();
-      else await expect(run).resolves.toBeUndefined();
+      else await expect(run).resolves.not.toBe(true);
       expect(await pref(key)).toBe("previous");
     },
   );
@@ -234,6 +240,26 @@ describe("the screener fillers", () => {
 
   it("commodityCategories splits at the joiner and decodes each piece once", () => {
     expect(commodityCategories("A%2520B&AllETFs[]=C")).toEqual(["A%20B", "C"]);
+  });
+
+  it.each([
+    [[], ""],
+    [["Gold & Silver", "Large Cap"], "Gold%20%26%20Silver&AllETFs[]=Large%20Cap"],
+    [["100% Debt", "A&AllETFs[]=B"], "100%25%20Debt&AllETFs[]=A%26AllETFs%5B%5D%3DB"],
+  ])("commodityText of %j is %s, which commodityCategories reads back", (categories, text) => {
+    expect(commodityText(categories)).toBe(text);
+    if (categories.length > 0) expect(commodityCategories(text)).toEqual(categories);
+  });
+
+  it.each([
+    ["a 200 answer", { body: '{"0":{}}' }, true],
+    ["another status", { status: 500, body: "{}" }, false],
+    ["a lost connection", "network-failure", false],
+  ] as const)("alletf after %s resolves to whether it stored the answer", async (_name, reply, stored) => {
+    await storePrefs({ ...EMPTY_FILTERS, [KEY_SCREENER]: "old" });
+    backend.on("/etf/indian-screener-api-value.php", reply);
+    expect(await new homepage().alletf()).toBe(stored);
+    expect(await pref(KEY_SCREENER)).toBe(stored ? '{"0":{}}' : "old");
   });
 
   it("a 200 answer with an empty body is stored as the empty text, which alletfs reads as null", async () => {
@@ -353,8 +379,10 @@ describe("getdata", () => {
       "assetsshared",
     ] as const;
     for (const name of names) {
-      const real = hp[name].bind(hp);
-      vi.spyOn(hp, name).mockImplementation(() => {
+      // The fillers resolve to different values; the spy only counts them.
+      const fillers = hp as unknown as Record<typeof name, () => Promise<unknown>>;
+      const real = fillers[name].bind(hp);
+      vi.spyOn(fillers, name).mockImplementation(() => {
         order.push(name);
         return real().finally(() => finished++);
       });

@@ -58,6 +58,7 @@ import {
 } from "../platform/http/ask";
 import { nullText, prefText } from "../platform/http/backend";
 import { JsonDoc } from "../platform/http/jsondoc";
+import { percentEncode } from "../platform/http/request";
 import { TimedWebClient } from "../platform/http/timedwebclient";
 import { FileDownloader, TemporaryDirectory } from "../platform/media/filedownloader";
 import { pngFile } from "../platform/media/pngpicture";
@@ -143,6 +144,14 @@ const FILTER_QUERY: readonly (readonly [preference: string, query: string])[] = 
 const CATEGORY_JOINER = "&AllETFs[]=";
 
 /**
+ * The `commodity` text of a selection: each category percent-encoded as a query value, in order,
+ * joined by "&AllETFs[]=" ("" for none), so the fetch sends each one as one `AllETFs[]` value.
+ */
+export function commodityText(categories: readonly string[]): string {
+  return categories.map(percentEncode).join(CATEGORY_JOINER);
+}
+
+/**
  * The categories of a `commodity` text, each as its plain text. The filters screen stores the
  * categories percent-encoded; they are decoded here so that the request builder encodes them
  * exactly once. A piece that is no valid escape sequence is taken as it stands.
@@ -178,7 +187,7 @@ async function keep(
 }
 
 /** Starts a filler without waiting; its error goes to the diagnostic output. */
-function start(fill: Promise<void>): void {
+function start(fill: Promise<unknown>): void {
   fill.catch(reportError);
 }
 
@@ -205,13 +214,14 @@ export class homepage {
   /**
    * /etf/indian-screener-api-value.php with one `AllETFs[]` per category of `commodity`
    * ("all" when it is empty); a 200 body goes to `screener`. Rejects before sending when
-   * `commodity` is absent. A failed or timed-out request keeps the stored list.
+   * `commodity` is absent. A failed or timed-out request keeps the stored list. Resolves to
+   * whether an answer was stored (the filters, which wait for it, must know).
    */
-  async alletf(): Promise<void> {
+  async alletf(): Promise<boolean> {
     const store = await PreferenceStore.instance();
     const commodity = store.getString(KEY_COMMODITY);
     if (commodity === null) throw new MissingPreferenceError(KEY_COMMODITY);
-    await keep(KEY_SCREENER, tools.screenerList(commodityCategories(commodity), this.ownFill()));
+    return (await keep(KEY_SCREENER, tools.screenerList(commodityCategories(commodity), this.ownFill()))).ok;
   }
 
   /** /etf/screenerfilter.php? with the filter query; a 200 body goes to `snapshortshared`. */

@@ -213,10 +213,18 @@ describe("the screener", () => {
     const expected = etfs().filter((e) => e.category === "Gold" || e.category === "Banking");
     expect(symbols(rows)).toEqual(expected.map((e) => e.symbol));
     expect(await getJson(server, "/etf/indian-screener-api-value.php?AllETFs%5B%5D=Crypto")).toEqual({});
-    // A category holding "&", sent percent-encoded, stays one value.
+    // A category holding "&", sent percent-encoded, stays one value: it is no "Gold" request.
     expect(
       await getJson(server, "/etf/indian-screener-api-value.php?AllETFs%5B%5D=Gold%20%26%20Silver"),
     ).toEqual({});
+    // So does one holding a blank, beside another category.
+    const large = await getRows(
+      server,
+      "/etf/indian-screener-api-value.php?AllETFs%5B%5D=Large%20Cap&AllETFs%5B%5D=Silver",
+    );
+    const wanted = etfs().filter((e) => e.category === "Large Cap" || e.category === "Silver");
+    expect(wanted.some((e) => e.category === "Large Cap")).toBe(true);
+    expect(symbols(large)).toEqual(wanted.map((e) => e.symbol));
   });
 
   it("measures risk against the Nifty 50 fund: the fund itself has beta 1 and alpha 0", async () => {
@@ -238,6 +246,8 @@ describe("the screener", () => {
   ])("lists the categories of the asset type %s", async (type, categories) => {
     const body = await getJson(server, `/etf/indian-screener-api-catagory.php?asset_type=${type}`);
     expect((rowsOf(body) as JsonObject[]).map((r) => r.category)).toEqual(categories);
+    // An asset type without categories is an empty row map: the filters show an empty section.
+    if (categories.length === 0) expect(body).toEqual({});
   });
 
   const filtered = (query: string, test: (e: EtfFacts) => boolean) => [query, test] as const;
