@@ -182,7 +182,18 @@ export class _screenerState extends ViewState<screener> {
     );
   }
 
+  /** Each tab's last grid and the list it shows: the same list draws the same cards again. */
+  private readonly grids = new Map<ScreenerTab, { list: JsonDoc; grid: Renderable }>();
+
   private grid(tab: ScreenerTab, list: JsonDoc): Renderable {
+    const last = this.grids.get(tab);
+    if (last?.list === list) return last.grid;
+    const grid = this.drawGrid(tab, list);
+    this.grids.set(tab, { list, grid });
+    return grid;
+  }
+
+  private drawGrid(tab: ScreenerTab, list: JsonDoc): Renderable {
     const cards: Renderable[] = [];
     const count = cardCount(tab, list);
     for (let i = 0; i < count; i++) {

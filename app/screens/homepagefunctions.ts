@@ -331,12 +331,18 @@ export class homepage {
 
   // ---- cache readers ----------------------------------------------------------------------
 
-  /** The stored screener list, or null when nothing (or the empty text) is stored. */
+  /**
+   * The stored screener list, or null when nothing (or the empty text) is stored; fails when the
+   * stored text is not JSON. The screener reads it four times a render: the same text is decoded once.
+   */
   async alletfs(): Promise<JsonDoc | null> {
     const text = (await PreferenceStore.instance()).getString(KEY_SCREENER);
     if (text === null || text === "") return null;
-    return JsonDoc.parse(text);
+    if (this.screenerRead?.text !== text) this.screenerRead = { text, doc: JsonDoc.parse(text) };
+    return this.screenerRead.doc;
   }
+
+  private screenerRead: { text: string; doc: JsonDoc } | null = null;
 
   /** The stored global news; fails when nothing is stored. */
   async getglobalNews(): Promise<JsonDoc> {
