@@ -1,38 +1,31 @@
 // @vitest-environment node
 // The polling streams of `homepage`: what each cycle sends and yields, the 1 s cadence of the
 // cache loops and the back-to-back direct loops under fake timers, and how a left stream stops.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppSettings } from "../config/settings";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   KEY_GETSELFPPOSTSHARED,
   KEY_POSTLIST,
   KEY_USER_ID,
   KEY_USER_IDPORTFOLIO,
 } from "../models/preferencekeys";
-import { setDiagSink } from "../platform/diagnostics";
 import { JsonDoc, JsonParseError } from "../platform/http/jsondoc";
-import { resetTransport, setTransport } from "../platform/http/transport";
 import { PreferenceStore } from "../platform/storage/preferencestore";
+import { type FakeBackend, fakeBackend } from "../platform/testing/backend.testkit";
+import { pref, storePrefs } from "../platform/testing/prefs.testkit";
 import type { YieldStream } from "../platform/ui";
 import { homepage, NotCachedError, PortfolioSummary } from "./homepagefunctions";
-import { type Backends, pref, startBackends, storePrefs, until } from "./homepagetesting";
-
-const BASE = "https://api.test";
 
 type FakeReply = { status: number; body?: string } | "refuse";
 
-/** A transport answering from `reply` at once, recording every URL (path and query only). */
-function fakeBackend(reply: (path: string) => FakeReply) {
+let backend: FakeBackend;
+
+/** The fake backend answering every request from `reply` at once; gives the paths and queries it receives. */
+function answering(reply: (path: string) => FakeReply): string[] {
   const sent: string[] = [];
-  setTransport(async (url) => {
-    const path = url.startsWith(BASE) ? url.slice(BASE.length) : url;
-    sent.push(path);
-    const answer = reply(path);
-    if (answer === "refuse") throw new TypeError("fetch failed");
-    return new Response(answer.body ?? "", {
-      status: answer.status,
-      headers: { "content-type": "application/json; charset=utf-8" },
-    });
+  backend.fallback((request) => {
+    sent.push(request.target);
+    const answer = reply(request.target);
+    return answer === "refuse" ? "network-failure" : answer;
   });
   return sent;
 }
@@ -69,35 +62,24 @@ function pending<T>(stream: YieldStream<T>) {
 }
 
 beforeEach(() => {
-  AppSettings.useForTests({ baseUrl: BASE, plainBaseUrl: "http://api.test" });
+  backend = fakeBackend();
   PreferenceStore.resetForTests(null);
-  setDiagSink(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();
-  resetTransport();
-  setDiagSink(null);
-  AppSettings.resetForTests();
   PreferenceStore.resetForTests();
 });
 
 describe("portfolio()", () => {
-  let backends: Backends;
-  beforeAll(async () => {
-    backends = await startBackends();
-  });
-  afterAll(() => backends.close());
-  beforeEach(() => backends.reset());
-
   it("ends with an error while nothing is stored; the next call yields what that fill stored, once", async () => {
     await storePrefs({ [KEY_USER_ID]: "8" });
-    backends.route("/etf/portfolio_price_api.php", {
+    backend.on("/etf/portfolio_price_api.php", {
       body: '{"sum":"1520.5","percent":2.25,"position":"Gain"}',
     });
     const hp = new homepage();
     await expect(hp.portfolio().next()).rejects.toBeInstanceOf(NotCachedError);
-    await until(() => backends.main.targets.length === 1, "the fill's request");
-    expect(backends.main.targets).toEqual(["/etf/portfolio_price_api.php?userid=8"]);
+    await vi.waitFor(() => expect(backend.targets()).toHaveLength(1));
+    expect(backend.targets()).toEqual(["/etf/portfolio_price_api.php?userid=8"]);
     await vi.waitFor(async () => expect(await pref(KEY_USER_IDPORTFOLIO)).not.toBeNull());
 
     const stream = hp.portfolio();
@@ -153,7 +135,7 @@ describe("cache loops", () => {
     "%s yields the stored answer, then again every 1 s",
     async (_name, make, fills, key) => {
       await storePrefs({ [KEY_USER_ID]: "7", [key]: '{"0":{"n":"stored"}}' });
-      const sent = fakeBackend(() => ok('{"0":{"n":"fresh"}}'));
+      const sent = answering(() => ok('{"0":{"n":"fresh"}}'));
       const stream = make(new homepage());
 
       const first = await stream.next();
@@ -174,7 +156,7 @@ describe("cache loops", () => {
 
   it.each(CACHE_LOOPS)("%s, once left, sends nothing more", async (_name, make, _fills, key) => {
     await storePrefs({ [KEY_USER_ID]: "7", [key]: "{}" });
-    const sent = fakeBackend(() => ok("{}"));
+    const sent = answering(() => ok("{}"));
     const stream = make(new homepage());
     await stream.next();
     const during = pending(stream); // the listener leaves during the pause
@@ -190,7 +172,7 @@ describe("cache loops", () => {
   it("getpostself on a fresh install waits for its first fetch and yields what it stored", async () => {
     await storePrefs({ [KEY_USER_ID]: "7" });
     let calls = 0;
-    const sent = fakeBackend(() => (++calls === 1 ? { status: 500 } : ok('{"0":{"postid":"1"}}')));
+    const sent = answering(() => (++calls === 1 ? { status: 500 } : ok('{"0":{"postid":"1"}}')));
     const stream = new homepage().getpostself(5);
     const first = pending(stream);
     await flush();
@@ -211,13 +193,13 @@ describe("cache loops", () => {
     ["getpost(5)", (hp: homepage) => hp.getpost(5), JsonParseError],
     ["list('4')", (hp: homepage) => hp.list("4"), NotCachedError],
   ] as const)("%s on a fresh install ends with an error at the first cycle", async (_name, make, error) => {
-    fakeBackend(() => ok("{}"));
+    answering(() => ok("{}"));
     await expect(make(new homepage()).next()).rejects.toBeInstanceOf(error);
   });
 
   it("a getpost stream started after a fill has stored the feed yields it", async () => {
     await storePrefs({ [KEY_USER_ID]: "7" });
-    fakeBackend(() => ok('{"0":{"postid":"1"}}'));
+    answering(() => ok('{"0":{"postid":"1"}}'));
     const hp = new homepage();
     await expect(hp.getpost(5).next()).rejects.toBeInstanceOf(JsonParseError);
     await flush();
@@ -227,9 +209,7 @@ describe("cache loops", () => {
 
   it("getpost starts getselfppostshared only while the own posts were never stored", async () => {
     await storePrefs({ [KEY_USER_ID]: "7", [KEY_POSTLIST]: "{}" });
-    const sent = fakeBackend((path) =>
-      path.startsWith("/etf/getposts_api.php") ? { status: 500 } : ok("{}"),
-    );
+    const sent = answering((path) => (path.startsWith("/etf/getposts_api.php") ? { status: 500 } : ok("{}")));
     const stream = new homepage().getpost(3);
     await stream.next();
     await advance(stream, 1000); // the own posts failed: still absent, asked again
@@ -243,7 +223,7 @@ describe("cache loops", () => {
 
   it("getpost reads user_id once for the whole stream", async () => {
     await storePrefs({ [KEY_USER_ID]: "A", [KEY_POSTLIST]: "{}", [KEY_GETSELFPPOSTSHARED]: "{}" });
-    const sent = fakeBackend(() => ok("{}"));
+    const sent = answering(() => ok("{}"));
     const stream = new homepage().getpost(1);
     await stream.next();
     await storePrefs({ [KEY_USER_ID]: "B" });
@@ -257,7 +237,7 @@ describe("cache loops", () => {
 
   it("a stored text that is not JSON ends the stream; fills go on storing", async () => {
     await storePrefs({ [KEY_USER_ID]: "7", [KEY_GETSELFPPOSTSHARED]: "{}" });
-    fakeBackend(() => ok("<html>oops</html>"));
+    answering(() => ok("<html>oops</html>"));
     const stream = new homepage().getpostself(2);
     await stream.next();
     await flush();
@@ -284,7 +264,7 @@ describe("direct loops", () => {
     "%s asks again after non-200 answers, backing off 1 s, 2 s, 4 s",
     async (_name, make, url) => {
       let calls = 0;
-      const sent = fakeBackend(() => (++calls <= 3 ? { status: 500, body: "{}" } : ok('{"0":{"n":"x"}}')));
+      const sent = answering(() => (++calls <= 3 ? { status: 500, body: "{}" } : ok('{"0":{"n":"x"}}')));
       const stream = make(new homepage());
       const first = pending(stream);
       await flush(10);
@@ -309,7 +289,7 @@ describe("direct loops", () => {
 
   it.each(DIRECT_LOOPS)("%s: a 200 body that is not JSON (or empty) ends the stream", async (_name, make) => {
     for (const body of ["not json", ""]) {
-      fakeBackend(() => ok(body));
+      answering(() => ok(body));
       await expect(make(new homepage()).next()).rejects.toBeInstanceOf(JsonParseError);
     }
   });
@@ -317,7 +297,7 @@ describe("direct loops", () => {
   it.each(DIRECT_LOOPS)(
     "%s, left while the backend keeps failing, stops after the request in flight",
     async (_name, make) => {
-      const sent = fakeBackend(() => ({ status: 500, body: "{}" }));
+      const sent = answering(() => ({ status: 500, body: "{}" }));
       const stream = make(new homepage());
       const waiting = pending(stream);
       await flush(7010); // requests at 0, 1 s, 3 s and 7 s
@@ -331,7 +311,7 @@ describe("direct loops", () => {
   );
 
   it("getBlocked and getFriendRequest read user_id anew in every cycle", async () => {
-    const sent = fakeBackend(() => ok("{}"));
+    const sent = answering(() => ok("{}"));
     const hp = new homepage();
     for (const stream of [hp.getBlocked(), hp.getFriendRequest()]) {
       await stream.next();
@@ -345,7 +325,7 @@ describe("direct loops", () => {
 
   it("getBlocked without a signed-in user ends without a request; getFriendRequest sends userid=null", async () => {
     await (await PreferenceStore.instance()).remove(KEY_USER_ID);
-    const sent = fakeBackend(() => ok("{}"));
+    const sent = answering(() => ok("{}"));
     const hp = new homepage();
     expect(await hp.getBlocked().next()).toEqual({ done: true, value: undefined });
     expect(sent).toEqual([]);
@@ -354,9 +334,9 @@ describe("direct loops", () => {
   });
 
   it("with the connection refused, the timed-client loops keep asking; likelist ends with the error", async () => {
-    const sent = fakeBackend(() => "refuse");
+    const sent = answering(() => "refuse");
     const hp = new homepage();
-    await expect(hp.likelist("1").next()).rejects.toThrow("fetch failed");
+    await expect(hp.likelist("1").next()).rejects.toThrow("Failed to fetch");
     expect(sent).toHaveLength(1);
 
     const stream = hp.getFriendRequest();
@@ -371,7 +351,7 @@ describe("direct loops", () => {
 describe("a loop against a backend that refuses at once", () => {
   it("lets the event loop run between attempts, so timers still fire", async () => {
     await storePrefs({ [KEY_USER_ID]: "7" });
-    const sent = fakeBackend(() => "refuse"); // rejects without any I/O
+    const sent = answering(() => "refuse"); // rejects without any I/O
     const stream = new homepage().getBlocked();
     void stream.next();
     // Real timers: if the loop only awaited promises, this timer would never run. The refusal

@@ -1,11 +1,9 @@
 // The streams as screens use them: inside a StreamResultView that a screen builds in its render.
 import { screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppSettings } from "../config/settings";
 import { KEY_USER_ID, KEY_USER_IDPORTFOLIO } from "../models/preferencekeys";
-import { setDiagSink } from "../platform/diagnostics";
-import { resetTransport, setTransport } from "../platform/http/transport";
 import { PreferenceStore } from "../platform/storage/preferencestore";
+import { type FakeBackend, fakeBackend } from "../platform/testing/backend.testkit";
 import { storePrefs } from "../platform/testing/prefs.testkit";
 import { renderScreen, settle } from "../platform/testing/render.testkit";
 import { type Renderable, ScreenStack, StatefulView, StreamResultView, ViewState } from "../platform/ui";
@@ -14,18 +12,15 @@ import { homepage, PortfolioSummary } from "./homepagefunctions";
 import { homeapi } from "./portfolio/portfoliodrawgraph";
 import { hm as friendsHm } from "./profilescreens/friendsliat";
 
-let sent: string[];
+let backend: FakeBackend;
+/** The requests sent so far. */
+const sent = () => backend.requests;
 
 beforeEach(() => {
-  sent = [];
-  AppSettings.useForTests({ baseUrl: "https://api.test", plainBaseUrl: "http://api.test" });
+  backend = fakeBackend();
   PreferenceStore.resetForTests(null);
-  setDiagSink(() => {});
 });
 afterEach(() => {
-  resetTransport();
-  setDiagSink(null);
-  AppSettings.resetForTests();
   PreferenceStore.resetForTests();
 });
 
@@ -67,24 +62,19 @@ describe("in a StreamResultView", () => {
   it("a direct loop stops once its screen is gone, even with the backend failing", async () => {
     await storePrefs({ [KEY_USER_ID]: "7" });
     let calls = 0;
-    setTransport(async (url) => {
-      sent.push(url);
-      calls++;
-      if (calls === 1) return new Response('{"msg":"no request found"}', { status: 200 });
-      throw new TypeError("fetch failed");
-    });
+    backend.fallback(() => (++calls === 1 ? { body: '{"msg":"no request found"}' } : "network-failure"));
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const { stack } = renderScreen(new Requests());
     await settle();
     expect(screen.getByText("no request found")).toBeTruthy();
     // The failures back off: requests at 0, then 1 s and 3 s after the first failure.
     await vi.advanceTimersByTimeAsync(3010);
-    expect(sent.length).toBeGreaterThan(2);
+    expect(sent().length).toBeGreaterThan(2);
     stack.resetTo(new Summary());
     await settle();
-    const before = sent.length;
+    const before = sent().length;
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(sent.length - before).toBeLessThanOrEqual(1);
+    expect(sent().length - before).toBeLessThanOrEqual(1);
     ScreenStack.setApp(null);
     vi.useRealTimers();
   });
@@ -94,7 +84,7 @@ describe("in a StreamResultView", () => {
       [KEY_USER_ID]: "7",
       [KEY_USER_IDPORTFOLIO]: '{"sum":1520.5,"percent":"-2.1","position":"Loss"}',
     });
-    setTransport(async () => new Response("{}", { status: 200 }));
+    backend.fallback({ body: "{}" });
     renderScreen(new Summary());
     expect(await screen.findByText("₹1520.5 -2.1% down")).toBeTruthy();
   });

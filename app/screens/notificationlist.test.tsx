@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { etfInfo } from "../ETfinfo/Etfinfo";
 import { setDiagSink } from "../platform/diagnostics";
 import { PreferenceStore } from "../platform/storage/preferencestore";
+import { type FakeBackend, fakeBackend } from "../platform/testing/backend.testkit";
 import { renderScreen, settle } from "../platform/testing/render.testkit";
 import { LogicUnitProvider, MessageBar } from "../platform/ui";
-import { FakeBackend } from "../toolsscreens/fakebackend.testing";
 import { NOTIFICATION_POLL_MS, notificationlist } from "./notificationlist";
 import { chatpageblock } from "./profilescreens/communication/chatblock/chatpageblock";
 import { friendchat } from "./profilescreens/communication/friendchat";
@@ -37,9 +37,9 @@ let backend: FakeBackend;
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
   setDiagSink(() => {});
-  backend = new FakeBackend().install();
+  backend = fakeBackend().fallback("hold");
   // The rows' pictures are not what these tests are about.
-  backend.reply("/u12.png", () => ({ body: "", status: 404 }));
+  backend.on("/u12.png", { body: "", status: 404 });
   await (await PreferenceStore.instance()).setString("user_id", "1");
 });
 

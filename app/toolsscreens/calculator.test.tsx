@@ -5,7 +5,7 @@ import { UrlOpener } from "../platform/media/urlopener";
 import { renderScreen, settle } from "../platform/testing/render.testkit";
 import { ScreenStack, StatefulView, ViewState } from "../platform/ui";
 import { Calculator } from "./calculator";
-import { field, tap, typeInto } from "./calculatortesting";
+import { field, tap, typeInto } from "./calculator.testkit";
 
 const CHANNEL = "https://www.youtube.com/@tarvolen";
 

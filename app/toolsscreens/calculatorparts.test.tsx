@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
+import { field, slide, typeInto } from "./calculator.testkit";
 import { InputRow, type InputRowSpec, InputRowView, readInteger } from "./calculatorparts";
-import { field, slide, typeInto } from "./calculatortesting";
 
 const guarded: InputRowSpec = {
   label: "Investment Period:",

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { AppSettings } from "../config/settings";
 import { renderScreen } from "../platform/testing/render.testkit";
-import { chart, field, slide, slider, typeInto } from "./calculatortesting";
+import { chart, field, slide, slider, typeInto } from "./calculator.testkit";
 import { goalcalculator } from "./goalcalculator";
 
 beforeEach(() => {

@@ -6,10 +6,10 @@ import { ETFController } from "../models/etf_list";
 import { items } from "../models/items";
 import { setDiagSink } from "../platform/diagnostics";
 import { PreferenceStore } from "../platform/storage/preferencestore";
+import { BASE, type FakeBackend, fakeBackend, rowMapText } from "../platform/testing/backend.testkit";
 import { renderScreen, settle } from "../platform/testing/render.testkit";
 import { type AnyView, ControllerRegistry, colors, MessageBar, ScreenStack } from "../platform/ui";
 import { basketbuy } from "./basket_buy";
-import { FakeBackend, rowMapText } from "./fakebackend.testing";
 import {
   IndianETFContent,
   indianetf,
@@ -55,7 +55,7 @@ let backend: FakeBackend;
 beforeEach(async () => {
   setDiagSink(() => {});
   initialBinding();
-  backend = new FakeBackend().install();
+  backend = fakeBackend().fallback("hold");
   const store = await PreferenceStore.instance();
   await store.setString("user_id", "7 &");
 });
@@ -136,7 +136,7 @@ describe("polling", () => {
   it.each(tabs)("$title asks its own endpoint with the user's id, again after each answer", async (tab) => {
     renderScreen(tab.make());
     const first = await backend.next(tab.path);
-    expect(first.url.origin + first.url.pathname).toBe(`https://api.tarvolen.test${tab.path}`);
+    expect(first.origin + first.path).toBe(`${BASE}${tab.path}`);
     expect(first.query).toBe("userid=7%20%26");
     expect(spinnerShown()).toBe(true);
     first.respond(rowMapText([NIFTY, GOLD]));

@@ -2,7 +2,7 @@ import { screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, it } from "vitest";
 import { AppSettings } from "../config/settings";
 import { renderScreen } from "../platform/testing/render.testkit";
-import { chart, field, slide, slider, tap, typeInto } from "./calculatortesting";
+import { chart, field, slide, slider, tap, typeInto } from "./calculator.testkit";
 import { topup } from "./topup";
 
 beforeEach(() => {

@@ -73,7 +73,8 @@ export type Handler = (request: SentRequest) => Reply | Promise<Reply>;
 
 /** A request that waits for the test's answer. */
 export interface HeldRequest extends SentRequest {
-  respond(answer: Answer): void;
+  /** Answers it: an answer, or a body text with its status and content type. */
+  respond(answer: Answer | string, init?: ReplyInit): void;
   /** Fails the request as a lost connection does. */
   fail(message?: string): void;
 }
@@ -206,19 +207,37 @@ export class FakeBackend {
     return installed;
   }
 
-  private async handle(url: string, init: RequestInit): Promise<Response> {
+  // No await on the way when nothing needs one: a held request is held, and an answer answered, in
+  // the same turn as the request was sent, as the tests that step a stream expect.
+  private handle(url: string, init: RequestInit): Promise<Response> {
     const made = recorded(url, init);
-    const request = made instanceof Promise ? await made : made;
+    return made instanceof Promise
+      ? made.then((request) => this.receive(request, init))
+      : this.receive(made, init);
+  }
+
+  private receive(request: SentRequest, init: RequestInit): Promise<Response> {
     this.requests.push(request);
     // No other host is reachable.
     const elsewhere = request.origin !== BASE && request.origin !== PLAIN_BASE;
-    if (this.offline || elsewhere) throw new TypeError("Failed to fetch");
+    if (this.offline || elsewhere) return Promise.reject(new TypeError("Failed to fetch"));
     const handler = this.handlers.get(request.path) ?? this.otherwise;
-    if (!handler) return this.standIn ? injected(this.standIn, request) : response(NOT_FOUND);
-    const reply = await handler(request);
-    if (reply === "network-failure") throw new TypeError("Failed to fetch");
+    if (!handler)
+      return this.standIn ? injected(this.standIn, request) : Promise.resolve(response(NOT_FOUND));
+    try {
+      const reply = handler(request);
+      return reply instanceof Promise
+        ? reply.then((settled) => this.replied(request, settled, init))
+        : this.replied(request, reply, init);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  private replied(request: SentRequest, reply: Reply, init: RequestInit): Promise<Response> {
+    if (reply === "network-failure") return Promise.reject(new TypeError("Failed to fetch"));
     if (reply === "hold") return this.hold(request, init.signal ?? null);
-    return response(reply);
+    return Promise.resolve(response(reply));
   }
 
   private hold(request: SentRequest, signal: AbortSignal | null): Promise<Response> {
@@ -240,9 +259,9 @@ export class FakeBackend {
       };
       const held: HeldRequest = {
         ...request,
-        respond: (answer) => {
+        respond: (answer, init = {}) => {
           done();
-          resolve(response(answer));
+          resolve(response(typeof answer === "string" ? { ...init, body: answer } : answer));
         },
         fail: (message = "Failed to fetch") => {
           done();

@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { etfInfo } from "../../ETfinfo/Etfinfo";
 import { setDiagSink } from "../../platform/diagnostics";
 import { PreferenceStore } from "../../platform/storage/preferencestore";
+import { type FakeBackend, fakeBackend } from "../../platform/testing/backend.testkit";
 import { renderScreen, settle } from "../../platform/testing/render.testkit";
 import { MessageBar } from "../../platform/ui";
 import { appRoutes } from "../../routes";
-import { FakeBackend } from "../../toolsscreens/fakebackend.testing";
 import { specialetfcat } from "./specialcatetf";
 
 const PATH = "/etf/spacial_cat_api.php";
@@ -40,7 +40,7 @@ let backend: FakeBackend;
 
 beforeEach(async () => {
   setDiagSink(() => {});
-  backend = new FakeBackend().install();
+  backend = fakeBackend().fallback("hold");
   await (await PreferenceStore.instance()).setString("user_id", "4");
 });
 
