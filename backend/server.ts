@@ -14,6 +14,7 @@ import { envelope, jsonContentType } from "./lib/answers";
 import { defaultLimits, type Limits } from "./lib/limits";
 import { requestLogLine } from "./lib/log";
 import { parseQuery, urlPath } from "./lib/query";
+import { helmetHeaders } from "./lib/securityheaders";
 import { registerClientFiles } from "./lib/staticfiles";
 import type { RouteContext } from "./routes/context";
 import { registerRoutes } from "./routes/index";
@@ -193,32 +194,45 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
   }
   if (hookState) installTestHooks(app, hookState);
 
-  // Every action of the protocol is a GET under /etf/ that the browser sends with the user's own
-  // origin: a page of another site must not make the browser act for the user (a post made by an
-  // <img> tag). Browsers say where a request comes from; the app's own requests are same-origin,
-  // and requests without the header (tools, older browsers) pass.
-  // Pages that only show something (lib/pages.ts `readOnlyPage`) pass: the app's sandboxed frames
-  // ask for them as another site.
-  app.addHook("onRequest", async (request, reply) => {
-    if (request.headers["sec-fetch-site"] !== "cross-site" || !request.url.startsWith("/etf/")) return;
-    if (request.routeOptions.config?.readOnlyPage === true) return;
-    return reply
-      .code(403)
-      .header("content-type", jsonContentType)
-      .send(JSON.stringify(envelope(false, "Requests from other sites are refused")));
-  });
-
   // Security headers on every answer: the app's page may run only its own code (the picture
   // cache's SQLite is WebAssembly in a worker; the video panes use YouTube's player) and is shown in
   // frames of this origin only. Pages the stand-in writes itself set a policy of their own
   // (lib/pages.ts), and so do the uploaded pictures.
-  await app.register(fastifyHelmet, {
+  const securityOptions = {
     contentSecurityPolicy: { useDefaults: false, directives: appPolicy(settings) },
     xFrameOptions: { action: "sameorigin" },
     // The video panes' YouTube player needs to see the page's origin.
     referrerPolicy: { policy: "strict-origin-when-cross-origin" },
     // The stand-in speaks plain HTTP on the developer's own machine.
     strictTransportSecurity: false,
+  } as const;
+  await app.register(fastifyHelmet, securityOptions);
+  // The answers under /etf/ (polled many times a second) get the same headers from a table made
+  // once, instead of @fastify/helmet's per-request middleware.
+  const apiHeaders = helmetHeaders(securityOptions);
+  app.addHook("onRoute", (route) => {
+    if (!route.url?.startsWith("/etf/")) return;
+    // @fastify/helmet's own mark of a route it leaves alone.
+    route.config = Object.assign({ ...route.config }, { helmet: { skipRoute: true } });
+    const readOnly = route.config.readOnlyPage === true;
+    const onRequest = route.onRequest === undefined ? [] : [route.onRequest].flat();
+    route.onRequest = [
+      async (request, reply) => {
+        reply.headers(apiHeaders);
+        // Every action of the protocol is a GET under /etf/ that the browser sends with the user's
+        // own origin: a page of another site must not make the browser act for the user (a post
+        // made by an <img> tag). Browsers say where a request comes from; the app's own requests
+        // are same-origin, and requests without the header (tools, older browsers) pass. Pages that
+        // only show something (lib/pages.ts `readOnlyPage`) pass too: the app's sandboxed frames
+        // ask for them as another site.
+        if (readOnly || request.headers["sec-fetch-site"] !== "cross-site") return;
+        return reply
+          .code(403)
+          .header("content-type", jsonContentType)
+          .send(JSON.stringify(envelope(false, "Requests from other sites are refused")));
+      },
+      ...onRequest,
+    ];
   });
   await app.register(fastifyRateLimit, { global: false });
 
