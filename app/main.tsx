@@ -6,7 +6,7 @@ import { AppSettings } from "./config/settings";
 import { DefaultFirebaseOptions } from "./firebase_options";
 import { FirebaseBootstrap } from "./platform/firebase/firebasebootstrap";
 import { PreferenceStore } from "./platform/storage/preferencestore";
-import { ScreenStack } from "./platform/ui";
+import { ScreenMetrics, ScreenStack } from "./platform/ui";
 import { registerServiceWorker } from "./serviceworker/register";
 
 /** Asks the platform for the portrait orientations only; not waited for. */
@@ -40,6 +40,8 @@ export async function main(root: HTMLElement | null = document.getElementById("a
 export interface DebugHandle {
   PreferenceStore: typeof PreferenceStore;
   ScreenStack: typeof ScreenStack;
+  /** The window's metrics: `setKeyboardInsetForTests` stands in for the on-screen keyboard. */
+  ScreenMetrics: typeof ScreenMetrics;
   /** The Home tab's class, once its code has loaded. */
   homepagescreen?: typeof import("./screens/homepagescreen").homepagescreen;
 }
@@ -47,7 +49,7 @@ export interface DebugHandle {
 /** With "?debug" in the address, browser tests and developers get a handle on the stores and the stack. */
 function exposeDebugHandle(): void {
   if (typeof location === "undefined" || !new URLSearchParams(location.search).has("debug")) return;
-  const handle: DebugHandle = { PreferenceStore, ScreenStack };
+  const handle: DebugHandle = { PreferenceStore, ScreenStack, ScreenMetrics };
   (globalThis as Record<string, unknown>).tarvolen = handle;
   // The Home tab's class (benches switch its self-refresh off), loaded apart from the first screen's code.
   void import("./screens/homepagescreen").then((module) => {

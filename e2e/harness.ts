@@ -1,5 +1,6 @@
 import type { AddressInfo } from "node:net";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import type { DebugHandle } from "../app/main";
 import { type BuildOptions, type BuiltServer, buildServer } from "../backend/server";
 import { findChromium, isRoot } from "../scripts/chromium";
 
@@ -149,4 +150,16 @@ export async function expectHome(page: Page): Promise<void> {
   const routes = await page.locator(".tv-route").count();
   if (routes !== 1)
     throw new Error(`the home shell should be alone on the stack, not one of ${routes} routes`);
+}
+
+/**
+ * Stands in for the on-screen keyboard, which headless Chromium never opens: the app reads a bottom
+ * inset of `inset` pixels (0 closes it) and its screens hear of it as of a keyboard. Needs "?debug".
+ */
+export async function setKeyboardInset(page: Page, inset: number): Promise<void> {
+  await page.evaluate((px) => {
+    const handle = (window as unknown as { tarvolen?: DebugHandle }).tarvolen;
+    if (!handle) throw new Error('the page was opened without "?debug"');
+    handle.ScreenMetrics.setKeyboardInsetForTests(px > 0 ? px : null);
+  }, inset);
 }

@@ -1,8 +1,9 @@
 // The tools: the screener (its list, its four filtered views, its filter menus and the categories
-// of its filters) and the ETF comparison. Each function builds its request and gives the request
-// step's typed result; the caller picks the client and the rules (`how`).
+// of its filters), the ETF comparison and the country exposure. Each function builds its request
+// and gives the request step's typed result; the caller picks the client and the rules (`how`).
 
-import { type Asked, type AskHow, askJson, askText } from "../platform/http/ask";
+import { diag } from "../platform/diagnostics";
+import { type Asked, type AskHow, askJson, askText, readJson } from "../platform/http/ask";
 import { backendUrl } from "../platform/http/backend";
 import type { JsonDoc } from "../platform/http/jsondoc";
 import type { QueryParams } from "../platform/http/request";
@@ -75,4 +76,20 @@ export function compareAddress(slots: readonly string[]): string {
 /** The comparison asked at a whole address (see `compareAddress`), decoded. */
 export function compared(address: string, how: AskHow = {}): Promise<Asked<JsonDoc>> {
   return askJson({ url: address }, how);
+}
+
+/** /etf/country_search_api.php?term=: the countries whose names hold the term, decoded. */
+export function countrySearch(term: string, how: AskHow = {}): Promise<Asked<JsonDoc>> {
+  return askJson({ path: "/etf/country_search_api.php", query: [["term", term]] }, how);
+}
+
+/**
+ * /etf/country_etf_api.php?country=: the ETFs holding the country, decoded. The body of an answer
+ * that passes the status rule goes to the diagnostic lines after "Response body: ".
+ */
+export async function countryEtfs(country: string, how: AskHow = {}): Promise<Asked<JsonDoc>> {
+  const asked = await askText({ path: "/etf/country_etf_api.php", query: [["country", country]] }, how);
+  if (!asked.ok) return asked;
+  diag("Response body: ", asked.value);
+  return readJson(asked.value, how, asked.status);
 }

@@ -1,8 +1,8 @@
 // Pieces that the account screens share: a label with the red "*", a boxed text field with an
-// icon, the rule broken by "or", a one-button report popup and the keyboard-hide square.
+// icon, the rule broken by "or" and a one-button report popup.
 
 import "./accountfields.css";
-import { mdiEye, mdiEyeOff, mdiKeyboardClose } from "@mdi/js";
+import { mdiEye, mdiEyeOff } from "@mdi/js";
 import type { ComponentChildren, VNode } from "preact";
 import {
   AlertDialogBox,
@@ -12,7 +12,6 @@ import {
   type FocusHandle,
   Icon,
   IconButton,
-  ScreenMetrics,
   ScreenStack,
   TextField,
   type TextFieldController,
@@ -128,27 +127,5 @@ export function closeRoute(dialog: ViewContext): void {
   if (dialog.route) ScreenStack.of(dialog).removeRoute(dialog.route);
 }
 
-/** The keyboard-hide square's distance from the keyboard's top edge (or the page's bottom). */
-export const KEYBOARD_HIDE_GAP = 16;
-
-/**
- * The light grey square with a keyboard-hide icon, shown at the bottom right while the on-screen
- * keyboard is open. A tap takes the focus from the focused field (the field keeps it until then).
- * It sits just above the keyboard: a keyboard that lies over the page would otherwise cover it.
- */
-export function KeyboardHideButton(props: { fields: readonly FocusHandle[] }): VNode {
-  return (
-    <button
-      type="button"
-      class="acc-keyboard-hide"
-      style={{ bottom: `${KEYBOARD_HIDE_GAP + ScreenMetrics.current.viewInsetBottom}px` }}
-      aria-label="Hide keyboard"
-      onMouseDown={(event) => event.preventDefault()}
-      onClick={() => {
-        for (const field of props.fields) if (field.hasFocus) field.unfocus();
-      }}
-    >
-      <Icon path={mdiKeyboardClose} size={26} color="#424242" />
-    </button>
-  );
-}
+// The keyboard-hide square is the toolkit's, shared with every screen that has a field.
+export { KEYBOARD_HIDE_GAP, KeyboardHideButton } from "../platform/ui";

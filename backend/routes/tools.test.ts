@@ -152,6 +152,34 @@ describe("the comparison", () => {
     expect(gold[0]?.compname).toMatch(/^Gold/);
   });
 
+  it("pairs each ETF's count and holdings with it by position, every value the tables read a text", async () => {
+    const url = `/etf/compare_response.php?${["BANKBEES", "", "NIFTYBEES", "", ""]
+      .map((s) => `etfcompare%5B%5D=${s}`)
+      .join("&")}`;
+    // The raw text, as the app reads it: members in the order written.
+    const text = (await server.app.inject({ method: "GET", url })).body;
+    const body = JSON.parse(text) as {
+      overviews: Record<string, JsonObject>;
+      holdingArr: {
+        count: Record<string, JsonObject>;
+        holdingData: Record<string, Record<string, JsonObject>>;
+      };
+    };
+    expect(text.indexOf('"BANKBEES"')).toBeLessThan(text.indexOf('"NIFTYBEES"'));
+    expect(Object.keys(body.holdingArr.count)).toEqual(Object.keys(body.overviews));
+    expect(body.holdingArr.count.BANKBEES).toEqual({ c: "12", w: expect.stringMatching(twoDecimals) });
+    const [bank, nifty] = [body.holdingArr.holdingData["0"]!, body.holdingArr.holdingData["1"]!];
+    // The comparison lists ten holdings; the Nifty Bank index has twelve.
+    expect(Object.keys(bank)).toHaveLength(12);
+    expect(Object.keys(nifty).length).toBeGreaterThan(12);
+    for (const holding of [...Object.values(bank), ...Object.values(nifty)]) {
+      expect(holding).toEqual({
+        compname: expect.any(String),
+        holdpercentage: expect.stringMatching(twoDecimals),
+      });
+    }
+  });
+
   it("answers empty tables for five empty slots", async () => {
     const url = `/etf/compare_response.php?${Array(5).fill("etfcompare%5B%5D=").join("&")}`;
     expect(await getJson(server, url)).toEqual({ overviews: {}, holdingArr: { count: {}, holdingData: {} } });

@@ -18,6 +18,7 @@ afterEach(() => {
   ControllerRegistry.resetForTests();
   ScreenStack.setApp(null);
   ScreenMetrics.setForTests(null);
+  ScreenMetrics.setKeyboardInsetForTests(null);
   MessageBar.hide();
   if (typeof localStorage !== "undefined") localStorage.clear();
   PreferenceStore.resetForTests();

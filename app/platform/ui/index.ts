@@ -1,6 +1,9 @@
 export * from "./alertpopup";
 export * from "./bottompanel";
+export * from "./curves";
+export * from "./datatable";
 export * from "./historybridge.web";
+export * from "./keyboard";
 export * from "./lazyroute";
 export * from "./logicunit";
 export * from "./messagebar";
@@ -9,6 +12,7 @@ export * from "./observable";
 export * from "./polledlist";
 export * from "./screenstack";
 export * from "./scrolltracker";
+export * from "./searchfield";
 export * from "./streams";
 export * from "./textfield";
 export * from "./tokens";

@@ -24,6 +24,7 @@ export class ScreenMetrics {
   private static lastInset = 0;
   private static started = false;
   private static override: Metrics | null = null;
+  private static insetOverride: number | null = null;
   private static tallestAtWidth = { width: 0, height: 0 };
 
   /** The element whose size the app draws in. */
@@ -38,7 +39,8 @@ export class ScreenMetrics {
     const col = ScreenMetrics.column;
     const width = col?.clientWidth || Math.min(win?.innerWidth ?? 390, MAX_COLUMN_WIDTH);
     const height = col?.clientHeight || win?.innerHeight || 844;
-    return { width, height, viewInsetBottom: ScreenMetrics.keyboardInset() };
+    const inset = ScreenMetrics.insetOverride ?? ScreenMetrics.keyboardInset();
+    return { width, height, viewInsetBottom: inset };
   }
 
   static get width(): number {
@@ -52,6 +54,19 @@ export class ScreenMetrics {
   /** Fixes the metrics, for tests. */
   static setForTests(metrics: Metrics | null): void {
     ScreenMetrics.override = metrics;
+  }
+
+  /**
+   * Stands in for the on-screen keyboard, which a headless browser never opens: the bottom inset
+   * reads `inset` (null gives the real one back), and the observers hear of it as of a keyboard.
+   * Browser tests reach it through the "?debug" handle.
+   */
+  static setKeyboardInsetForTests(inset: number | null): void {
+    ScreenMetrics.insetOverride = inset;
+    const now = ScreenMetrics.current.viewInsetBottom;
+    if (now === ScreenMetrics.lastInset) return;
+    ScreenMetrics.lastInset = now;
+    ScreenMetrics.notifyInsetsChanged();
   }
 
   static addObserver(observer: WindowMetricsObserver): void {
@@ -91,7 +106,7 @@ export class ScreenMetrics {
     if (ScreenMetrics.started || typeof window === "undefined") return;
     ScreenMetrics.started = true;
     const check = () => {
-      const inset = ScreenMetrics.keyboardInset();
+      const inset = ScreenMetrics.current.viewInsetBottom;
       if (inset !== ScreenMetrics.lastInset) {
         ScreenMetrics.lastInset = inset;
         ScreenMetrics.notifyInsetsChanged();

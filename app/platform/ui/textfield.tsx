@@ -2,11 +2,24 @@ import { Component, type JSX, type VNode } from "preact";
 
 type Listener = () => void;
 
-/** A text field's content, shared between the field and the code that reads or sets it. */
+/** The part of a field's text that is selected; a collapsed one (start = end) is the caret. */
+export interface TextSelection {
+  readonly start: number;
+  readonly end: number;
+}
+
+/**
+ * A text field's content, shared between the field and the code that reads or sets it. Its
+ * listeners hear of text changes; its field listeners also of the caret or the selection moving
+ * (a tap into the text, an arrow key), as a field's "every change" is meant. Focus coming or going
+ * is no change of the field.
+ */
 export class TextFieldController {
   private _text: string;
   private _caret: number | null = null;
+  private _selection: TextSelection | null = null;
   private listeners = new Set<Listener>();
+  private fieldListeners = new Set<Listener>();
   private disposed = false;
 
   constructor(text = "") {
@@ -21,7 +34,13 @@ export class TextFieldController {
     this._caret = null;
     if (value === this._text) return;
     this._text = value;
-    this.notify();
+    this._selection = null;
+    this.notify(true);
+  }
+
+  /** Where the caret or the selection last stood in the field; null before the field has shown it. */
+  get selection(): TextSelection | null {
+    return this._selection;
   }
 
   /** Where code put the caret with the text it set last; null when it is where the user left it. */
@@ -34,7 +53,10 @@ export class TextFieldController {
     const changed = value !== this._text;
     this._text = value;
     this._caret = value.length;
-    if (changed) this.notify();
+    if (changed) {
+      this._selection = null;
+      this.notify(true);
+    }
   }
 
   clear(): void {
@@ -49,23 +71,62 @@ export class TextFieldController {
     this.listeners.delete(listener);
   }
 
+  /** Hears of every change of the field: its text, and its caret or selection moving. */
+  addFieldListener(listener: Listener): void {
+    this.fieldListeners.add(listener);
+  }
+
+  removeFieldListener(listener: Listener): void {
+    this.fieldListeners.delete(listener);
+  }
+
   get hasListeners(): boolean {
-    return this.listeners.size > 0;
+    return this.listeners.size > 0 || this.fieldListeners.size > 0;
   }
 
   /** Releases the listeners; a disposed controller still holds its text. */
   dispose(): void {
     this.disposed = true;
     this.listeners.clear();
+    this.fieldListeners.clear();
   }
 
   get isDisposed(): boolean {
     return this.disposed;
   }
 
-  private notify(): void {
-    for (const l of [...this.listeners]) l();
+  /** @internal the field reports what the user typed, with the caret it left: one change. */
+  _edited(text: string, selection: TextSelection | null): void {
+    const textChanged = text !== this._text;
+    const moved = !sameSelection(selection, this._selection);
+    this._caret = null;
+    this._text = text;
+    this._selection = selection;
+    if (textChanged) this.notify(true);
+    else if (moved) this.notify(false);
   }
+
+  /** @internal the field reports where the caret or the selection stands; `quiet` only records it. */
+  _selected(selection: TextSelection, quiet = false): void {
+    if (sameSelection(selection, this._selection)) return;
+    this._selection = selection;
+    if (!quiet) this.notify(false);
+  }
+
+  private notify(textChanged: boolean): void {
+    if (textChanged) for (const l of [...this.listeners]) l();
+    for (const l of [...this.fieldListeners]) l();
+  }
+}
+
+function sameSelection(a: TextSelection | null, b: TextSelection | null): boolean {
+  return a === b || (a !== null && b !== null && a.start === b.start && a.end === b.end);
+}
+
+function selectionOf(el: HTMLInputElement | HTMLTextAreaElement): TextSelection | null {
+  const start = el.selectionStart;
+  const end = el.selectionEnd;
+  return start === null || end === null ? null : { start, end };
 }
 
 /** Keyboard focus for one field. */
@@ -159,10 +220,27 @@ export class TextField extends Component<TextFieldProps> {
     // the keyboard.
     const caret = controller.caret;
     if (caret !== null && el.ownerDocument.activeElement === el) el.setSelectionRange(caret, caret);
+    // Where the new text left the caret is part of the change the code made, not a move.
+    const selection = selectionOf(el);
+    if (selection) controller._selected(selection, true);
+  };
+
+  /** The caret or the selection moved (a tap, an arrow key, a drag), with the text unchanged. */
+  private onSelectionMaybeChanged = () => {
+    const el = this.element;
+    if (!el || el.value !== this.props.controller.text) return;
+    const selection = selectionOf(el);
+    if (selection) this.props.controller._selected(selection);
   };
 
   override componentDidMount(): void {
     this.bind();
+    const el = this.element;
+    if (el) {
+      const selection = selectionOf(el);
+      if (selection) this.props.controller._selected(selection, true);
+      el.addEventListener("selectionchange", this.onSelectionMaybeChanged);
+    }
     if (this.props.autofocus) this.element?.focus();
   }
 
@@ -171,6 +249,7 @@ export class TextField extends Component<TextFieldProps> {
   }
 
   override componentWillUnmount(): void {
+    this.element?.removeEventListener("selectionchange", this.onSelectionMaybeChanged);
     this.bound?.removeListener(this.onControllerChange);
     this.bound = null;
     this.props.focus?._bind(null);
@@ -197,7 +276,7 @@ export class TextField extends Component<TextFieldProps> {
         value = kept;
       }
     }
-    this.props.controller.text = value;
+    this.props.controller._edited(value, selectionOf(el));
     this.props.onChanged?.(value);
   };
 
@@ -222,6 +301,10 @@ export class TextField extends Component<TextFieldProps> {
       "aria-label": p.label ?? p.placeholder,
       onInput: this.onInput,
       onKeyDown: this.onKeyDown,
+      // Browsers without the field's own "selectionchange" still end every caret move with one of these.
+      onKeyUp: this.onSelectionMaybeChanged,
+      onPointerUp: this.onSelectionMaybeChanged,
+      onSelect: this.onSelectionMaybeChanged,
       onClick: p.onTap,
       onFocus: () => p.focus?._setFocus(true),
       onBlur: () => p.focus?._setFocus(false),

@@ -1,0 +1,89 @@
+// What the comparison and the country exposure share: a state with the search field and the
+// keyboard's flag, the page frame (a title bar with the back arrow over a white page that scrolls,
+// the keyboard-hide square kept in the corner) and the list of a search's matches, each a text on
+// a light band.
+
+import "./searchpage.css";
+import { mdiArrowLeft } from "@mdi/js";
+import type { ComponentChildren, VNode } from "preact";
+import {
+  FocusHandle,
+  IconButton,
+  KeyboardAwareState,
+  KeyboardHideButton,
+  ScreenStack,
+  type StatefulView,
+  TextFieldController,
+} from "../platform/ui";
+
+/**
+ * The state of a search screen: the keyboard's flag, the search field and its focus. Every change
+ * of the field (its text, or its caret moving) calls `onFieldChanged`; the focus leaving the field
+ * is no change of it.
+ */
+export abstract class SearchPageState<V extends StatefulView> extends KeyboardAwareState<V> {
+  readonly searchField = new TextFieldController();
+  protected readonly searchFocus = new FocusHandle();
+  private readonly fieldListener = () => this.onFieldChanged();
+
+  protected abstract onFieldChanged(): void;
+
+  override onCreated(): void {
+    super.onCreated();
+    this.searchField.addFieldListener(this.fieldListener);
+  }
+
+  override onDisposed(): void {
+    super.onDisposed();
+    this.searchField.removeFieldListener(this.fieldListener);
+    this.searchField.dispose();
+    this.searchFocus.dispose();
+  }
+
+  /** The fields the keyboard-hide square unfocuses while the keyboard is open, else null. */
+  protected get keyboardFields(): readonly FocusHandle[] | null {
+    return this.keyboardOpen ? [this.searchFocus] : null;
+  }
+}
+
+export function SearchPage(props: {
+  /** The screen's class name, for `data-screen`. */
+  screen: string;
+  title: string;
+  /** Shows the keyboard-hide square for these fields. */
+  keyboardFields: readonly FocusHandle[] | null;
+  class?: string;
+  children: ComponentChildren;
+}): VNode {
+  return (
+    <div class={`searchpage ${props.class ?? ""}`} data-screen={props.screen}>
+      <div class="searchpage__scroll">
+        <header class="searchpage__titlebar">
+          <IconButton path={mdiArrowLeft} size={26} label="Back" onTap={() => ScreenStack.goBack()} />
+          <h1 class="searchpage__title">{props.title}</h1>
+        </header>
+        <div class="searchpage__body">{props.children}</div>
+      </div>
+      {props.keyboardFields && <KeyboardHideButton fields={props.keyboardFields} />}
+    </div>
+  );
+}
+
+/** A search's matches, laid out whole (the page scrolls, not the list); a tap picks one. */
+export function MatchList(props: {
+  label: string;
+  matches: readonly string[];
+  onPick: (match: string) => void;
+}): VNode {
+  return (
+    <ul class="searchpage__matches" aria-label={props.label}>
+      {props.matches.map((match, i) => (
+        <li key={i}>
+          <button type="button" class="searchpage__match" onClick={() => props.onPick(match)}>
+            {match}
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
