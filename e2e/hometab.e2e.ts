@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { demoPassword, demoUsers } from "../backend/db/seed/users";
 import { openSignIn, signIn as signInWith, startApp } from "./harness";
@@ -54,6 +54,27 @@ async function touchSwipe(context: BrowserContext, page: Page, fromX: number, to
   await cdp.detach();
 }
 
+/**
+ * The height at which a finger at `x` lands on `target`, once the page has stopped moving (sections
+ * that fill in later push the ones below down; a busy machine fills them in slowly).
+ */
+async function pointOver(page: Page, target: Locator, x: number): Promise<number> {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    const before = await target.boundingBox();
+    await page.waitForTimeout(50);
+    const box = await target.boundingBox();
+    if (before && box && before.y === box.y && before.height === box.height) {
+      const y = box.y + box.height / 2;
+      const under = await target.evaluate(
+        (el, [px, py]) => el.contains(document.elementFromPoint(px!, py!)),
+        [x, y],
+      );
+      if (under) return y;
+    }
+  }
+  throw new Error("the target never came to rest under the finger");
+}
+
 describe("the home shell", () => {
   it("shows the signed-in demo user a filled Home tab, and moves by bar, swipe and Back", async () => {
     const { context, page } = await app.newPhone();
@@ -107,14 +128,13 @@ describe("the home shell", () => {
     await untilShown(page, async () => (await page.locator(".homepagescreen-card").count()) === 4);
 
     // Over the market strip the finger scrolls the strip; the tab stays.
-    const box = (await strip.boundingBox())!;
-    await touchSwipe(context, page, 330, 60, box.y + box.height / 2);
+    await touchSwipe(context, page, 330, 60, await pointOver(page, strip, 330));
     await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
     expect(await shownTab(page)).toBe("0");
 
     // Over the rest of the page (here a heading) the same swipe shows the next tab.
-    const heading = (await page.getByRole("heading", { name: "Top News" }).boundingBox())!;
-    await touchSwipe(context, page, 360, 60, heading.y + heading.height / 2);
+    const heading = page.getByRole("heading", { name: "Top News" });
+    await touchSwipe(context, page, 360, 60, await pointOver(page, heading, 360));
     await expect.poll(() => shownTab(page)).toBe("1");
     await context.close();
   });
