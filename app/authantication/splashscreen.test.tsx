@@ -96,6 +96,8 @@ describe("the splash screen's route", () => {
     if (userId !== null) await (await store()).setString("user_id", userId);
     const stack = await startSplash();
     expect(document.querySelector(".splashscreen img")!.getAttribute("src")).toMatch(/welcome-screen\.png$/);
+    // The words in the picture are its text alternative.
+    expect(screen.getByRole("img", { name: "Tarvolen: Indian ETFs, in your pocket" })).toBeTruthy();
     await vi.advanceTimersByTimeAsync(SPLASH_MS - 1);
     expect(top(stack)).toBeInstanceOf(splashscreen);
     await vi.advanceTimersByTimeAsync(1);
@@ -201,18 +203,27 @@ describe("the splash screen's picture links", () => {
 
 describe("the onboarding pages", () => {
   it.each([
-    [splash1, /connect\.jpg$/, splash2],
-    [splash2, /share\.png$/, splash3],
-    [splash3, /discover\.png$/, RegisterNew],
-  ] as const)("%O: its picture; the arrow replaces it with the next page", async (page, picture, next) => {
-    const { stack } = renderScreen(new page());
-    await settle();
-    expect(document.querySelector("img")!.getAttribute("src")).toMatch(picture);
-    fireEvent.click(screen.getByLabelText("Next"));
-    await settle();
-    expect(stack.depth).toBe(1);
-    expect(top(stack)).toBeInstanceOf(next);
-  });
+    [splash1, /connect\.jpg$/, "Connect: meet investors who follow the same funds as you", splash2],
+    [splash2, /share\.png$/, "Share: post your ideas, like and comment, and chat with your friends", splash3],
+    [
+      splash3,
+      /discover\.png$/,
+      "Discover: explore every Indian ETF, compare them and build your own basket",
+      RegisterNew,
+    ],
+  ] as const)(
+    "%O: its picture and its words; the arrow replaces it with the next page",
+    async (page, picture, words, next) => {
+      const { stack } = renderScreen(new page());
+      await settle();
+      expect(document.querySelector("img")!.getAttribute("src")).toMatch(picture);
+      expect(screen.getByRole("img", { name: words }).getAttribute("src")).toMatch(picture);
+      fireEvent.click(screen.getByLabelText("Next"));
+      await settle();
+      expect(stack.depth).toBe(1);
+      expect(top(stack)).toBeInstanceOf(next);
+    },
+  );
 
   it.each([
     [splash1, "splash2"],

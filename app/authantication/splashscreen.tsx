@@ -9,6 +9,9 @@ import { type Renderable, ScreenStack, StatefulView, ViewState } from "../platfo
 import { routes, services } from "../routes";
 import "./splashscreen.css";
 
+/** What the splash picture says, read out in place of the picture. */
+export const SPLASH_WORDS = "Tarvolen. Indian ETFs, in your pocket.";
+
 /** How long the splash picture stays before the app moves on. */
 export const SPLASH_MS = 4000;
 
@@ -89,7 +92,13 @@ export class _splashscreenState extends ViewState<splashscreen> {
   override render(): Renderable {
     return (
       <div class="splashscreen" data-screen="splashscreen">
-        <img class="splashscreen__picture" src={welcomePicture} alt="Tarvolen: Indian ETFs, in your pocket" />
+        <img
+          class="splashscreen__picture"
+          src={welcomePicture}
+          alt="Tarvolen: Indian ETFs, in your pocket"
+          fetchpriority="high"
+          decoding="async"
+        />
       </div>
     );
   }
