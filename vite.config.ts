@@ -1,5 +1,6 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
+import { splashMarkup } from "./app/authantication/splashmarkup.ts";
 import { firstScreen } from "./scripts/vite-firstscreen.ts";
 import { pictures } from "./scripts/vite-pictures.ts";
 import { precompress } from "./scripts/vite-precompress.ts";
@@ -13,10 +14,11 @@ export default defineConfig({
     preact(),
     // Pictures are served as WebP at the sizes they are shown.
     pictures(),
-    // The page itself asks for the splash screen's code, styles and picture.
+    // The page itself draws the splash screen and asks for its code, styles and picture.
     firstScreen({
       module: "app/authantication/splashscreen.tsx",
       pictures: ["app/assets/welcome-screen.png"],
+      markup: ([picture]) => splashMarkup(picture!),
     }),
     // sw.js, which keeps the built app for a start without a network.
     serviceWorker(),
@@ -28,6 +30,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: "es2022",
     sourcemap: false,
+    // dist/.vite/manifest.json: which chunk imports which (the bench reads it; it is not served).
+    manifest: true,
     // Every browser that runs this build loads module preloads itself.
     modulePreload: { polyfill: false },
     rolldownOptions: {

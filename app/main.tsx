@@ -4,6 +4,7 @@ import { AppShell } from "./appshell";
 import { bindPlatform } from "./config/platformbinding";
 import { AppSettings } from "./config/settings";
 import { DefaultFirebaseOptions } from "./firebase_options";
+import { dropFirstScreen, firstScreenPainted, holdFirstScreen } from "./firstscreen";
 import { FirebaseBootstrap } from "./platform/firebase/firebasebootstrap";
 import { PreferenceStore } from "./platform/storage/preferencestore";
 import { ScreenMetrics, ScreenStack } from "./platform/ui";
@@ -29,8 +30,11 @@ export async function main(root: HTMLElement | null = document.getElementById("a
   await FirebaseBootstrap.initializeApp(DefaultFirebaseOptions.currentPlatform);
   // 3. Portrait only.
   lockPortrait();
-  // 4. The shell, showing "/splash" first.
-  if (root) render(<AppShell />, root);
+  // 4. The shell, showing "/splash" first, over the splash the page has drawn itself.
+  if (root) {
+    await firstScreenPainted(root);
+    holdFirstScreen(root, () => render(<AppShell />, root));
+  }
   // 5. The worker that keeps the app for a start without a network.
   registerServiceWorker();
   exposeDebugHandle();
@@ -59,6 +63,7 @@ function exposeDebugHandle(): void {
 
 if (typeof document !== "undefined" && document.getElementById("app") && !import.meta.env?.VITEST) {
   main().catch((error) => {
+    dropFirstScreen();
     console.log("Error: ", error instanceof Error ? error.message : String(error));
   });
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { firstScreenTags } from "./vite-firstscreen";
+import { firstScreenTags, withFirstScreen } from "./vite-firstscreen";
 
 const chunk = (fileName: string, imports: string[], extra: Record<string, unknown> = {}) => ({
   type: "chunk" as const,
@@ -49,7 +49,8 @@ describe("the first screen's tags in index.html", () => {
       ["preload", "/assets/welcome-screen-Ab12.webp"],
     ]);
     expect(tags.at(-1)!.attrs).toMatchObject({ as: "image", fetchpriority: "high" });
-    expect(tags.every((t) => t.injectTo === "head")).toBe(true);
+    // The picture is asked for before anything else in the page.
+    expect(tags.map((t) => t.injectTo)).toEqual(["head", "head", "head", "head", "head-prepend"]);
   });
 
   it.each([
@@ -57,5 +58,15 @@ describe("the first screen's tags in index.html", () => {
     ["a picture", { ...options, pictures: ["app/assets/gone.png"] }, /gone\.png/],
   ])("fail the build when %s is not part of it", (_what, broken, message) => {
     expect(() => firstScreenTags(bundle, broken)).toThrow(message);
+  });
+});
+
+describe("the first screen drawn by the page", () => {
+  it("goes into the empty app element, and the build fails when there is none", () => {
+    const page = '<body><div id="app"></div><script type="module" src="/a.js"></script></body>';
+    expect(withFirstScreen(page, '<div class="splashscreen"></div>')).toBe(
+      '<body><div id="app"><div class="splashscreen"></div></div><script type="module" src="/a.js"></script></body>',
+    );
+    expect(() => withFirstScreen('<div id="root"></div>', "<p></p>")).toThrow(/div id="app"/);
   });
 });

@@ -2,7 +2,8 @@
 // screen's code with import() when the screen opens, so without this the first screen's code would
 // be requested only after the entry has run (and config.json has arrived), and its picture only after
 // that code has run. The page names them itself instead: a modulepreload for the first screen's chunk
-// and every chunk it imports, its stylesheets, and a preload of its pictures.
+// and every chunk it imports, its stylesheets, and a preload of its pictures. And the page can draw
+// the first screen itself (`markup`), which the app then takes over (app/firstscreen.ts).
 
 import type { HtmlTagDescriptor, Plugin } from "vite";
 
@@ -23,6 +24,28 @@ export interface FirstScreenOptions {
   module: string;
   /** Its pictures, from the repository root ("app/assets/welcome-screen.png"). */
   pictures: string[];
+  /**
+   * The first screen as markup, given the built addresses of its pictures: written into the page's
+   * empty `<div id="app"></div>`, so the page draws it before any code has run.
+   */
+  markup?: (pictures: string[]) => string;
+}
+
+/** The built addresses of `pictures`; fails the build for a picture no part of it uses. */
+function pictureAddresses(bundle: Bundle, pictures: string[], base: string): string[] {
+  const files = Object.values(bundle);
+  return pictures.map((picture) => {
+    const asset = files.find((f) => f.type === "asset" && f.originalFileNames.includes(picture));
+    if (!asset) throw new Error(`${picture} is preloaded but no part of the build uses it`);
+    return base + asset.fileName;
+  });
+}
+
+/** The page with the first screen drawn into its empty app element. */
+export function withFirstScreen(html: string, markup: string): string {
+  const empty = '<div id="app"></div>';
+  if (!html.includes(empty)) throw new Error(`index.html has no ${empty} to draw the first screen into`);
+  return html.replace(empty, `<div id="app">${markup}</div>`);
 }
 
 /** The tags that load the first screen's code, styles and pictures with the page. */
@@ -66,13 +89,13 @@ export function firstScreenTags(
       injectTo: "head",
     });
   }
-  for (const picture of options.pictures) {
-    const asset = files.find((f) => f.type === "asset" && f.originalFileNames.includes(picture));
-    if (!asset) throw new Error(`${picture} is preloaded but no part of the build uses it`);
+  for (const href of pictureAddresses(bundle, options.pictures, base)) {
     tags.push({
       tag: "link",
-      attrs: { rel: "preload", as: "image", fetchpriority: "high", href: base + asset.fileName },
-      injectTo: "head",
+      attrs: { rel: "preload", as: "image", fetchpriority: "high", href },
+      // First of all: over HTTP/1.1 the page has six connections, and the picture must not wait
+      // behind the code.
+      injectTo: "head-prepend",
     });
   }
   return tags;
@@ -89,8 +112,12 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
     },
     transformIndexHtml: {
       order: "post",
-      handler(_html, ctx) {
-        return firstScreenTags((ctx.bundle ?? {}) as unknown as Bundle, options, base);
+      handler(html, ctx) {
+        const bundle = (ctx.bundle ?? {}) as unknown as Bundle;
+        const tags = firstScreenTags(bundle, options, base);
+        if (!options.markup) return tags;
+        const markup = options.markup(pictureAddresses(bundle, options.pictures, base));
+        return { html: withFirstScreen(html, markup), tags };
       },
     },
   };

@@ -13,7 +13,7 @@ const source = join(repo, "app", "serviceworker", "sw.ts");
 
 export const SERVICE_WORKER = "sw.js";
 /** Files of the build that are not part of the app's shell. */
-const LEFT_OUT = /(^|\/)sw\.js$|\.(br|gz|map)$|^bench-/;
+const LEFT_OUT = /(^|\/)sw\.js$|\.(br|gz|map)$|^bench-|^\.vite\//;
 
 function filesUnder(dir: string): string[] {
   if (!existsSync(dir)) return [];

@@ -13,6 +13,7 @@ import { RegisterNew } from "./registernew";
 import { splash1 } from "./splash1";
 import { splash2 } from "./splash2";
 import { splash3 } from "./splash3";
+import { splashMarkup } from "./splashmarkup";
 import { SPLASH_MS, splashscreen } from "./splashscreen";
 
 const userRecordAnswers: Record<string, { status: number; body: string }> = {
@@ -198,6 +199,20 @@ describe("the splash screen's picture links", () => {
     expect(backend.requests.map((r) => r.url)).toEqual([
       "https://backend.test/etf/user_get_api.php?userid=null",
     ]);
+  });
+});
+
+describe("the page's own drawing of the splash", () => {
+  it("is the element the splash screen renders, with the same picture and words", async () => {
+    await startSplash();
+    const rendered = document.querySelector(".splashscreen")!;
+    const src = rendered.querySelector("img")!.getAttribute("src")!;
+    const drawn = document.createRange().createContextualFragment(splashMarkup(src)).firstElementChild!;
+    const attributes = (el: Element) =>
+      Object.fromEntries([...el.attributes].map((a) => [a.name, a.value]).filter(([n]) => n !== "style"));
+    expect(drawn.className).toBe(rendered.className);
+    expect(drawn.children).toHaveLength(rendered.children.length);
+    expect(attributes(drawn.firstElementChild!)).toEqual(attributes(rendered.firstElementChild!));
   });
 });
 

@@ -7,10 +7,8 @@ import { nullText } from "../platform/http/backend";
 import { PreferenceStore } from "../platform/storage/preferencestore";
 import { type Renderable, ScreenStack, StatefulView, ViewState } from "../platform/ui";
 import { routes, services } from "../routes";
+import { SPLASH_WORDS } from "./splashmarkup";
 import "./splashscreen.css";
-
-/** What the splash picture says, read out in place of the picture. */
-export const SPLASH_WORDS = "Tarvolen. Indian ETFs, in your pocket.";
 
 /** How long the splash picture stays before the app moves on. */
 export const SPLASH_MS = 4000;
@@ -95,9 +93,11 @@ export class _splashscreenState extends ViewState<splashscreen> {
         <img
           class="splashscreen__picture"
           src={welcomePicture}
-          alt="Tarvolen: Indian ETFs, in your pocket"
+          alt={SPLASH_WORDS}
           fetchpriority="high"
-          decoding="async"
+          // When the picture painted, for the bench (Chromium counts no full-window picture as the
+          // largest contentful paint).
+          elementtiming="splash-picture"
         />
       </div>
     );
