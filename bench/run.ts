@@ -16,6 +16,8 @@ export interface BenchResult {
   limit?: number;
   /** A goal for the ratio to the baseline: the figure must be at least this share of it. */
   floorRatio?: number;
+  /** A goal the ratio to the baseline must stay under, when there is one. */
+  ratioLimit?: number;
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -34,17 +36,22 @@ for (const file of files) {
       ? `   vs ${r.baseline.name} ${fmt(r.baseline.value)} ${r.unit}   ratio ${r.baseline.value === 0 ? "n/a" : fmt(r.value / r.baseline.value)}`
       : "";
     const over = r.limit !== undefined && r.value > r.limit;
-    if (over) failed = true;
     const under =
       r.floorRatio !== undefined && r.baseline !== undefined && r.value < r.floorRatio * r.baseline.value;
-    if (under) failed = true;
+    const ratioOver =
+      r.ratioLimit !== undefined && r.baseline !== undefined && r.value > r.ratioLimit * r.baseline.value;
+    if (over || under || ratioOver) failed = true;
     const limit =
       r.limit !== undefined ? `   (goal < ${fmt(r.limit)} ${r.unit}${over ? ": MISSED" : ""})` : "";
     const floor =
       r.floorRatio !== undefined
         ? `   (goal: ratio at least ${fmt(r.floorRatio)}${under ? ": MISSED" : ""})`
         : "";
-    console.log(`  ${r.name}: ${fmt(r.value)} ${r.unit}${base}${limit}${floor}`);
+    const ratioLimit =
+      r.ratioLimit !== undefined
+        ? `   (goal ratio < ${fmt(r.ratioLimit)}${ratioOver ? ": MISSED" : ""})`
+        : "";
+    console.log(`  ${r.name}: ${fmt(r.value)} ${r.unit}${base}${limit}${floor}${ratioLimit}`);
   }
 }
 if (failed) process.exitCode = 1;
