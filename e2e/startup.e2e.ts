@@ -78,9 +78,10 @@ describe("the splash screen and the onboarding", () => {
   it("lead a fresh profile through the three pages to the registration screen", async () => {
     const { context, page } = await openApp({ signedIn: false });
     await page.locator('[data-screen="splash1"]').waitFor();
-    expect(
-      await page.locator('[data-screen="splash1"] img').evaluate((img: HTMLImageElement) => img.naturalWidth),
-    ).toBe(720);
+    // The picture as served, once it has arrived (the page's clock is frozen; its network is not).
+    const picture = page.locator('[data-screen="splash1"] img');
+    await picture.evaluate((img: HTMLImageElement) => img.decode());
+    expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(720);
     await page.getByLabel("Next").click();
     await page.locator('[data-screen="splash2"]').waitFor();
     await page.getByLabel("Next").click();
