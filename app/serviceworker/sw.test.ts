@@ -109,6 +109,7 @@ beforeEach(() => {
   network = vi.fn(async (input: RequestInfo | URL) => {
     if (!online) throw new TypeError("Failed to fetch");
     const url = new URL(typeof input === "string" || input instanceof URL ? input : input.url);
+    if (url.pathname === "/config.json") return new Response('{"baseUrl":"","googleAccountPassword":"p"}');
     return new Response(`network ${url.pathname}`, { status: 200 });
   });
   vi.stubGlobal("fetch", network);
@@ -124,9 +125,9 @@ describe("installing", () => {
     await lifecycle("install");
     const kept = storage.named.get("tarvolen-shell-v1")!;
     expect([...kept.entries.keys()]).toEqual(expect.arrayContaining(files.map((f) => ORIGIN + f)));
-    expect(await (await storage.named.get("tarvolen-state")!.match("/config.json"))!.text()).toBe(
-      "network /config.json",
-    );
+    expect(await (await storage.named.get("tarvolen-state")!.match("/config.json"))!.json()).toEqual({
+      baseUrl: "",
+    });
     // Hashed files may come from the browser's cache; index.html and the manifest are asked anew.
     const modes = Object.fromEntries(
       network.mock.calls.flatMap(([r]) => (r instanceof Request ? [[new URL(r.url).pathname, r.cache]] : [])),
@@ -193,11 +194,31 @@ describe("requests", () => {
     expect(await answerFor(path, init)).toBeNull();
   });
 
-  it("serves config.json from the network and keeps it; without a network, the kept copy", async () => {
-    network.mockResolvedValueOnce(new Response('{"baseUrl":"https://new.test"}'));
-    expect(await (await answerFor("/config.json"))!.text()).toBe('{"baseUrl":"https://new.test"}');
+  it("serves config.json from the network and keeps it, less its secrets; without a network, the kept copy", async () => {
+    const settings = {
+      baseUrl: "https://new.test",
+      firebase: { apiKey: "AIza-key", projectId: "tarvolen" },
+      googleAccountPassword: "shared secret",
+      gateway: { guestToken: "guest token", gatewayName: "tarvolen" },
+    };
+    network.mockResolvedValueOnce(new Response(JSON.stringify(settings)));
+    expect(await (await answerFor("/config.json"))!.json()).toEqual(settings);
     online = false;
-    expect(await (await answerFor("/config.json"))!.text()).toBe('{"baseUrl":"https://new.test"}');
+    const kept = await (await answerFor("/config.json"))!.text();
+    expect(JSON.parse(kept)).toEqual({
+      baseUrl: "https://new.test",
+      firebase: { apiKey: "AIza-key", projectId: "tarvolen" },
+      gateway: { gatewayName: "tarvolen" },
+    });
+    expect(kept).not.toMatch(/shared secret|guest token/);
+  });
+
+  it("keeps no copy of a config.json that is not a settings record", async () => {
+    storage.named.get("tarvolen-state")!.entries.delete(`${ORIGIN}/config.json`);
+    network.mockResolvedValueOnce(new Response("<html>proxy error page</html>"));
+    await answerFor("/config.json");
+    online = false;
+    expect((await answerFor("/config.json"))!.type).toBe("error");
   });
 
   it("serves a page from the network (a new build shows at once); without a network, the kept page", async () => {

@@ -1,5 +1,6 @@
 // The service worker: keeps the built app (its code, styles, fonts, pictures and index.html) so the
-// app starts without a network, and keeps the last good config.json, without which it cannot start.
+// app starts without a network, and keeps the last good config.json, without which it cannot start
+// (less the secrets a start without a network has no use for).
 // The build (scripts/vite-serviceworker.ts) turns this file into /sw.js, preceded by the list of the
 // build's files and a version that changes with any of them.
 //
@@ -40,7 +41,7 @@ const shell = scope.__TARVOLEN_SHELL__;
 
 const SHELL_PREFIX = "tarvolen-shell-";
 const SHELL_CACHE = SHELL_PREFIX + shell.version;
-/** Holds the last good config.json and which build's files were kept before this one. */
+/** Holds the last good config.json (less its secrets) and which build's files were kept before this one. */
 const STATE_CACHE = "tarvolen-state";
 const CONFIG_KEY = "/config.json";
 const PREVIOUS_KEY = "/__shell-previous";
@@ -69,7 +70,7 @@ scope.addEventListener("install", (event) => {
       // The page asked for config.json before this worker was there: keep a copy now.
       const settings = fetch(address(CONFIG_KEY), { cache: "no-store" })
         .then(async (answer) => {
-          if (answer.ok) await (await caches.open(STATE_CACHE)).put(CONFIG_KEY, answer);
+          if (answer.ok) await keepSettings(answer);
         })
         .catch(() => {});
       await Promise.all(
@@ -122,14 +123,36 @@ async function fromNetwork(request: Request, ms: number): Promise<Response | nul
   }
 }
 
+/**
+ * Keeps a copy of config.json for a start without a network, less the secrets such a start has no
+ * use for (the Google-account password, the gateway's guest token: both serve only requests that
+ * need the network), so they are never stored on the device. The Firebase options stay: the app
+ * cannot start without them.
+ */
+async function keepSettings(answer: Response): Promise<void> {
+  let settings: Record<string, unknown>;
+  try {
+    settings = (await answer.clone().json()) as Record<string, unknown>;
+  } catch {
+    return;
+  }
+  if (settings === null || typeof settings !== "object" || Array.isArray(settings)) return;
+  delete settings.googleAccountPassword;
+  const gateway = settings.gateway;
+  if (gateway !== null && typeof gateway === "object") delete (gateway as Record<string, unknown>).guestToken;
+  const kept = new Response(JSON.stringify(settings), {
+    headers: { "content-type": "application/json; charset=utf-8" },
+  });
+  await (await caches.open(STATE_CACHE)).put(CONFIG_KEY, kept);
+}
+
 async function config(request: Request): Promise<Response> {
-  const state = await caches.open(STATE_CACHE);
   const answer = await fromNetwork(request, NETWORK_WAIT_MS);
   if (answer?.ok) {
-    await state.put(CONFIG_KEY, answer.clone());
+    await keepSettings(answer);
     return answer;
   }
-  return (await state.match(CONFIG_KEY)) ?? answer ?? Response.error();
+  return (await (await caches.open(STATE_CACHE)).match(CONFIG_KEY)) ?? answer ?? Response.error();
 }
 
 async function page(request: Request): Promise<Response> {
