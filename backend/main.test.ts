@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { communityMembers } from "./db/seed/community";
 import { seedState } from "./db/seed/index";
 import { demoPassword, demoUsers } from "./db/seed/users";
 import { type BuiltServer, buildServer, repoRoot } from "./server";
@@ -53,7 +54,9 @@ describe("a first start stopped while it seeds", () => {
       server = await buildServer({ dbPath: join(dir, "tarvolen.db"), distDir: join(dir, "none") });
       expect(seedState(server.db)).toBe("seeded");
       if (signal === "SIGINT") expect(server.seeded).toBe(false);
-      expect(server.db.prepare("SELECT COUNT(*) FROM users").pluck().get()).toBe(12);
+      expect(server.db.prepare("SELECT COUNT(*) FROM users").pluck().get()).toBe(
+        12 + communityMembers.length,
+      );
       const login = await server.app.inject({
         url: `/etf/user_login_api.php?email=${demoUsers[0]!.email}&password=${encodeURIComponent(demoPassword)}`,
       });

@@ -6,6 +6,7 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { precompressDirectory } from "../scripts/vite-precompress";
 import { openDatabase } from "./db/db";
+import { communityMembers } from "./db/seed/community";
 import { type Seeder, seedDatabase, seeders, seedState } from "./db/seed/index";
 import { demoPassword, demoUsers } from "./db/seed/users";
 import { type BuiltServer, buildServer, seedSnapshot } from "./server";
@@ -291,7 +292,7 @@ describe("database file", () => {
     server = await buildServer({ dbPath, today: "2025-03-14" });
     expect(server.seeded).toBe(true);
     expect(seedState(server.db)).toBe("seeded");
-    expect(server.db.prepare("SELECT COUNT(*) FROM users").pluck().get()).toBe(12);
+    expect(server.db.prepare("SELECT COUNT(*) FROM users").pluck().get()).toBe(12 + communityMembers.length);
     const login = await server.app.inject({
       url: `/etf/user_login_api.php?email=${demoUsers[0]!.email}&password=${encodeURIComponent(demoPassword)}`,
     });
@@ -313,7 +314,7 @@ describe("database file", () => {
     const lines: string[] = [];
     server = await buildServer({ dbPath, today: "2025-03-14", log: (line) => lines.push(line) });
     expect(server.seeded).toBe(true);
-    expect(server.db.prepare("SELECT COUNT(*) FROM users").pluck().get()).toBe(12);
+    expect(server.db.prepare("SELECT COUNT(*) FROM users").pluck().get()).toBe(12 + communityMembers.length);
     const kept = readdirSync(join(dir, "data")).filter((name) => name.startsWith("tarvolen.db.unfinished-"));
     expect(kept).toHaveLength(1);
     expect(lines.join("\n")).toContain(kept[0]);

@@ -485,3 +485,90 @@ describe("unknown users and posts", () => {
     expect(await getJson(server, url)).toEqual({ Success: false, message: "post not found" });
   });
 });
+
+describe("friend requests that make no sense, and the suggestions' filter", () => {
+  const request = (from: number, to: number) => `/etf/friends_request_api.php?userid=${from}&friendid=${to}`;
+  const waitingCount = () => count("SELECT COUNT(*) AS n FROM friend_requests");
+  const friendshipCount = () => count("SELECT COUNT(*) AS n FROM friendships");
+
+  it.each([
+    ["to oneself", () => request(ids.aarav, ids.aarav), "cannot befriend yourself"],
+    ["to a friend", () => request(ids.aarav, ids.ananya), "already friends"],
+    ["to a user one has blocked", () => request(ids.aarav, ids.rahul), "user is blocked"],
+    ["to a user who has blocked one", () => request(ids.rahul, ids.aarav), "user is blocked"],
+    [
+      "an accept without a waiting request",
+      () => `/etf/friends_add_api.php?userid=${ids.aarav}&friendid=${ids.farhan}`,
+      "no request found",
+    ],
+    [
+      "a decline without a waiting request",
+      () => `/etf/friends_add_api.php?userid=${ids.aarav}&friendid=${ids.farhan}&remove=0`,
+      "no request found",
+    ],
+    [
+      "an accept of a request sent the other way",
+      () => `/etf/friends_add_api.php?userid=${ids.farhan}&friendid=${ids.rohan}`,
+      "no request found",
+    ],
+  ])("refuses a request %s and stores nothing", async (_what, url, message) => {
+    const [requests, friendships] = [waitingCount(), friendshipCount()];
+    expect(await getJson(server, url())).toEqual({ Success: false, message });
+    expect([waitingCount(), friendshipCount()]).toEqual([requests, friendships]);
+  });
+
+  it("declines whenever remove is there, whatever its value, and never makes friends then", async () => {
+    for (const remove of ["0", "1", ""]) {
+      expect(await getJson(server, request(ids.ishita, ids.aarav))).toEqual({
+        Success: true,
+        message: "Request sent",
+      });
+      expect(
+        await getJson(
+          server,
+          `/etf/friends_add_api.php?userid=${ids.aarav}&friendid=${ids.ishita}&remove=${remove}`,
+        ),
+      ).toEqual({ Success: true, message: "Friend request declined" });
+      expect(areFriendsNow(ids.aarav, ids.ishita)).toBe(false);
+    }
+  });
+
+  const areFriendsNow = (a: number, b: number) =>
+    count(
+      "SELECT COUNT(*) AS n FROM friendships WHERE user_a = ? AND user_b = ?",
+      Math.min(a, b),
+      Math.max(a, b),
+    ) === 1;
+
+  const suggested = async (filter: string, limit = 100) =>
+    (
+      await getRows(
+        server,
+        `/etf/friends_suggest_api.php?userid=${ids.aarav}&limit=${limit}&filter=${encodeURIComponent(filter)}`,
+      )
+    ).map((s) => s.from);
+
+  it("fills several screens for the demo user, and the limit caps the rows", async () => {
+    const all = await suggested("");
+    expect(all.length).toBeGreaterThanOrEqual(40);
+    expect(all).not.toContain("Aarav Sharma");
+    expect(all).not.toContain("Rahul Verma");
+    expect(await suggested("", 15)).toEqual(all.slice(0, 15));
+    expect(await suggested("", 20)).toEqual(all.slice(0, 20));
+  });
+
+  it.each([
+    ["kaur", ["Amrita Kaur"]],
+    ["AMRITA", ["Amrita Kaur"]],
+    ["ita ka", ["Amrita Kaur"]],
+    ["%", []],
+    ["_", []],
+    ["a%", []],
+    ["' OR '1'='1", []],
+    ["\\", []],
+    ["[a-z]", []],
+    [".*", []],
+  ])("matches the filter %j as literal text, without regard to case", async (filter, names) => {
+    expect(await suggested(filter)).toEqual(names);
+  });
+});

@@ -3,6 +3,7 @@ import { format } from "date-fns";
 import { quoteIdent, tableNames } from "../../lib/sql";
 import { accountsSeeder } from "./accounts";
 import { categorySeeder } from "./categories";
+import { communitySeeder } from "./community";
 import { etfInfoSeeder } from "./etfinfo";
 import { etfSeeder } from "./etfs";
 import { holdingsSeeder } from "./holdings";
@@ -35,6 +36,7 @@ export const seeders: Seeder[] = [
   learnSeeder,
   socialSeeder,
   etfInfoSeeder,
+  communitySeeder,
 ];
 
 export interface SeedOptions {

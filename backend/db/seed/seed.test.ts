@@ -7,6 +7,7 @@ import type { Database } from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { verifyPassword } from "../../lib/users";
 import { openDatabase } from "../db";
+import { communityMembers } from "./community";
 import { historyDays, tradingDays } from "./etfs";
 import { seedDatabase, seeders } from "./index";
 import { createPrng } from "./prng";
@@ -142,11 +143,20 @@ describe("demo users", () => {
       ["Rohan Mehta", "rohan@tarvolen.in"],
       ["Ananya Iyer", "ananya@tarvolen.in"],
     ]);
-    expect(new Set(users.map((u) => u.password_hash)).size).toBe(users.length);
-    for (const u of users) {
+    // The accounts one signs in with: the demo accounts and the first community users.
+    const accounts = users.filter((u) => !u.email.endsWith("@members.tarvolen.in"));
+    expect(accounts).toHaveLength(12);
+    expect(new Set(accounts.map((u) => u.password_hash)).size).toBe(accounts.length);
+    for (const u of accounts) {
       expect(u.password_hash.startsWith("scrypt$")).toBe(true);
       expect(u.password_hash).not.toContain(demoPassword);
       expect(await verifyPassword(demoPassword, u.password_hash)).toBe(true);
+    }
+    // The wider community shows in lists and holds no password at all.
+    const listed = users.filter((u) => u.email.endsWith("@members.tarvolen.in"));
+    expect(listed.map((u) => u.name)).toEqual(communityMembers.map((m) => m.name));
+    for (const u of listed) expect(await verifyPassword(demoPassword, u.password_hash)).toBe(false);
+    for (const u of users) {
       for (const link of [u.imagelink, u.cover]) {
         expect(link).toMatch(/^\/uploads\/(avatars|covers)\/[a-z-]+\.svg$/);
         const file = join(dirA, link.slice("/uploads/".length));
