@@ -197,6 +197,23 @@ export function declineFriend(userId: string, friendId: string, how: AskHow = {}
   );
 }
 
+/**
+ * /etf/friends_request_api.php?userid=&friendid=: the user asks another to be friends; whether the
+ * backend took the request ("Success" true).
+ */
+export function sendFriendRequest(userId: string, friendId: string, how: AskHow = {}): Promise<Asked<boolean>> {
+  return askJson(
+    {
+      path: "/etf/friends_request_api.php",
+      query: [
+        ["userid", userId],
+        ["friendid", friendId],
+      ],
+    },
+    { ...how, read: isSuccess },
+  );
+}
+
 /** /etf/friendscount_api.php?userid=: how many friends the user has ("count", an integer). */
 export function friendsCount(userId: string, how: AskHow = {}): Promise<Asked<number>> {
   return askJson(
@@ -241,6 +258,34 @@ export function blockedUsers(userId: string, how: AskHow = {}): Promise<Asked<Js
 /** /etf/received_friend_reqest_api.php?userid=: the friend requests the user has received, decoded. */
 export function friendRequests(userId: string, how: AskHow = {}): Promise<Asked<JsonDoc>> {
   return askJson({ path: "/etf/received_friend_reqest_api.php", query: [["userid", userId]] }, how);
+}
+
+/** /etf/friends_api.php?userid=: the user's friends, decoded (the envelope "no friend found" when none). */
+export function friendsList(userId: string, how: AskHow = {}): Promise<Asked<JsonDoc>> {
+  return askJson({ path: "/etf/friends_api.php", query: [["userid", userId]] }, how);
+}
+
+/**
+ * /etf/friends_suggest_api.php?userid=&limit=&filter=: at most `limit` users suggested as friends,
+ * whose names hold `filter` (sent as typed, the empty text included), decoded.
+ */
+export function friendSuggestions(
+  userId: string,
+  limit: number,
+  filter: string,
+  how: AskHow = {},
+): Promise<Asked<JsonDoc>> {
+  return askJson(
+    {
+      path: "/etf/friends_suggest_api.php",
+      query: [
+        ["userid", userId],
+        ["limit", limit],
+        ["filter", filter],
+      ],
+    },
+    how,
+  );
 }
 
 /** /etf/getcomments_api.php?postid=: a post's comments, decoded. */

@@ -27,4 +27,14 @@ describe("RowMap", () => {
     expect(RowMap.count(JsonDoc.parse('"no data"'))).toBe(0);
     expect(RowMap.count(JsonDoc.parse("[1,2]"))).toBe(0);
   });
+
+  it.each([
+    ['{"0":{"id":"1"},"1":{"id":"2"}}', [0, 1]],
+    ['{"Success":false,"message":"user not found"}', []],
+    ['{"0":{"id":"1"},"1":"text","2":null,"3":{"id":"4"}}', [0, 3]],
+    ['{"0":{"id":"1"},"7":{"id":"8"}}', [0]],
+    ["[{}, {}]", []],
+  ])("the object rows of %s are %j", (text, indexes) => {
+    expect(RowMap.objectRows(JsonDoc.parse(text)).map((r) => r.index)).toEqual(indexes);
+  });
 });

@@ -22,4 +22,18 @@ export class RowMap {
     for (let i = 0; i < count; i++) rows.push(doc.row(i));
     return rows;
   }
+
+  /**
+   * The rows "0" .. "count-1" that are objects, each with its row number: an answer of another
+   * shape (an envelope such as {"Success": false, "message": "user not found"}) gives none.
+   */
+  static objectRows(doc: JsonDoc): { index: number; row: JsonDoc }[] {
+    const rows: { index: number; row: JsonDoc }[] = [];
+    const count = RowMap.count(doc);
+    for (let i = 0; i < count; i++) {
+      const row = doc.row(i);
+      if (row.kind === "object") rows.push({ index: i, row });
+    }
+    return rows;
+  }
 }

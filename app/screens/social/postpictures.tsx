@@ -15,11 +15,22 @@ export function webPicture(
   return new CachedWebImage(address, { class: `postpicture ${className}`, fit, alt }).node();
 }
 
-/** The untitled popup that shows a picture over half the window's height and its full width. */
-export function showPicturePopup(address: string): Promise<unknown> {
+/**
+ * The popup that shows a picture over half the window's height and its full width; untitled, or
+ * with `title` (a name, shown as text) above the picture.
+ */
+export function showPicturePopup(address: string, title = ""): Promise<unknown> {
+  if (title === "") {
+    return AlertPopup.show(null, () => (
+      <div class="postpicture-popup" role="dialog" aria-label="Picture">
+        {webPicture(address, "postpicture-popup__picture", "The picture, enlarged")}
+      </div>
+    ));
+  }
   return AlertPopup.show(null, () => (
-    <div class="postpicture-popup" role="dialog" aria-label="Picture">
-      {webPicture(address, "postpicture-popup__picture", "The picture, enlarged")}
+    <div class="postpicture-popup postpicture-popup--titled" role="dialog" aria-label={title}>
+      <div class="postpicture-popup__title">{title}</div>
+      {webPicture(address, "postpicture-popup__picture", `${title}, enlarged`)}
     </div>
   ));
 }
