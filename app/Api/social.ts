@@ -201,7 +201,11 @@ export function declineFriend(userId: string, friendId: string, how: AskHow = {}
  * /etf/friends_request_api.php?userid=&friendid=: the user asks another to be friends; whether the
  * backend took the request ("Success" true).
  */
-export function sendFriendRequest(userId: string, friendId: string, how: AskHow = {}): Promise<Asked<boolean>> {
+export function sendFriendRequest(
+  userId: string,
+  friendId: string,
+  how: AskHow = {},
+): Promise<Asked<boolean>> {
   return askJson(
     {
       path: "/etf/friends_request_api.php",

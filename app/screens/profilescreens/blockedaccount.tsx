@@ -56,7 +56,12 @@ export class _blockedAccountState extends ViewState<blockedAccount> {
         <UserAvatar link={member(row, "imagelink")} name={name} size={36} />
         <span class="userlist__name blockedAccount__name">{name}</span>
         <div class="userlist__buttons">
-          <RowButton label="Unblock" tone="green" ariaLabel={`Unblock ${name}`} onTap={() => this.unblock(row)} />
+          <RowButton
+            label="Unblock"
+            tone="green"
+            ariaLabel={`Unblock ${name}`}
+            onTap={() => this.unblock(row)}
+          />
         </div>
       </div>
     );

@@ -57,7 +57,8 @@ export class _friendsState extends ViewState<friendsddd> {
     const client = new TimedWebClient();
     let userId: Promise<string> | null = null;
     return polledStream<JsonDoc, AskFailure>({
-      attempt: async () => friendsList(await (userId ??= prefText(KEY_USER_ID)), { client, raise: UNREADABLE }),
+      attempt: async () =>
+        friendsList(await (userId ??= prefText(KEY_USER_ID)), { client, raise: UNREADABLE }),
       rhythm: "back-to-back",
       backOff: this.backOff,
     });
@@ -100,7 +101,11 @@ export class _friendsState extends ViewState<friendsddd> {
 
   private renderList(answer: JsonDoc): Renderable {
     if (isNoFriendAnswer(answer)) return <ListNotice text="No friend found" />;
-    return <div class="friendsddd__list">{userRows(answer).map(({ index, row }) => this.renderRow(row, index))}</div>;
+    return (
+      <div class="friendsddd__list">
+        {userRows(answer).map(({ index, row }) => this.renderRow(row, index))}
+      </div>
+    );
   }
 
   private renderRow(row: JsonDoc, index: number): VNode {
@@ -112,7 +117,12 @@ export class _friendsState extends ViewState<friendsddd> {
           <span class="userlist__name friendsddd__name">{name}</span>
         </button>
         <div class="userlist__buttons">
-          <RowButton label="Chat" tone="green" ariaLabel={`Chat with ${name}`} onTap={() => this.openChat(row)} />
+          <RowButton
+            label="Chat"
+            tone="green"
+            ariaLabel={`Chat with ${name}`}
+            onTap={() => this.openChat(row)}
+          />
           <RowButton label="Block" tone="red" ariaLabel={`Block ${name}`} onTap={() => this.block(row)} />
         </div>
       </div>

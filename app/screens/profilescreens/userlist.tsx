@@ -39,12 +39,7 @@ export function UserListPage(props: {
     <div class="userlist" data-screen={props.screen}>
       <div class="userlist__page" ref={props.scrollRef}>
         <div class="userlist__header">
-          <button
-            type="button"
-            class="userlist__back"
-            aria-label="Back"
-            onClick={() => ScreenStack.goBack()}
-          >
+          <button type="button" class="userlist__back" aria-label="Back" onClick={() => ScreenStack.goBack()}>
             <Icon path={mdiArrowLeft} size={25} />
           </button>
           <h1 class="userlist__title">{props.title}</h1>

@@ -3,9 +3,9 @@
 // the next answer that no longer holds it. This list opens no profile.
 
 import type { VNode } from "preact";
+import { loadingtime } from "../../../loadingtimeclass";
 import type { JsonDoc } from "../../../platform/http/jsondoc";
 import { mount, PolledListView, type Renderable, StatefulView, ViewState } from "../../../platform/ui";
-import { loadingtime } from "../../../loadingtimeclass";
 import { homepage } from "../../homepagefunctions";
 import { ListNotice, member, RowButton, UserAvatar, UserListPage, userRows } from "../userlist";
 import "./friendRequest.css";
@@ -39,7 +39,9 @@ export class _friendRequest extends ViewState<friendRequest> {
       <UserListPage screen="friendRequest" title="Friend Requests">
         {mount(
           new PolledListView(this.hm.getFriendRequest(), {
-            placeholder: () => <div class="friendRequest__loading">{mount(new loadingtime(), "loading")}</div>,
+            placeholder: () => (
+              <div class="friendRequest__loading">{mount(new loadingtime(), "loading")}</div>
+            ),
             list: (_ctx, answer) => this.renderList(answer),
             nothing: (answer) => answer.isNull,
           }),
@@ -50,7 +52,11 @@ export class _friendRequest extends ViewState<friendRequest> {
 
   private renderList(answer: JsonDoc): Renderable {
     if (answer.get("msg").asString() === NO_REQUEST_MSG) return <ListNotice text="No request available" />;
-    return <div class="friendRequest__list">{userRows(answer).map(({ index, row }) => this.renderRow(row, index))}</div>;
+    return (
+      <div class="friendRequest__list">
+        {userRows(answer).map(({ index, row }) => this.renderRow(row, index))}
+      </div>
+    );
   }
 
   private renderRow(row: JsonDoc, index: number): VNode {
@@ -60,8 +66,18 @@ export class _friendRequest extends ViewState<friendRequest> {
         <UserAvatar link={member(row, "imagelink")} name={name} size={40} />
         <span class="userlist__name friendRequest__name">{name}</span>
         <div class="userlist__buttons">
-          <RowButton label="Accept" tone="green" ariaLabel={`Accept ${name}`} onTap={() => this.accept(row)} />
-          <RowButton label="Decline" tone="red" ariaLabel={`Decline ${name}`} onTap={() => this.decline(row)} />
+          <RowButton
+            label="Accept"
+            tone="green"
+            ariaLabel={`Accept ${name}`}
+            onTap={() => this.accept(row)}
+          />
+          <RowButton
+            label="Decline"
+            tone="red"
+            ariaLabel={`Decline ${name}`}
+            onTap={() => this.decline(row)}
+          />
         </div>
       </div>
     );
