@@ -5,7 +5,7 @@ import type { VNode } from "preact";
 import type { JsonDoc } from "../../platform/http/jsondoc";
 import { mount, PolledListView, type Renderable, Spinner, StatefulView, ViewState } from "../../platform/ui";
 import { homepage } from "../homepagefunctions";
-import { ListNotice, member, RowButton, UserAvatar, UserListPage, userRows } from "./userlist";
+import { avatarLink, ListNotice, member, RowButton, UserAvatar, UserListPage, userRows } from "./userlist";
 import "./blockedaccount.css";
 
 /** The blocked-users list, with "Unblock" on each row. */
@@ -53,7 +53,7 @@ export class _blockedAccountState extends ViewState<blockedAccount> {
     const name = member(row, "name");
     return (
       <div class="userlist__row blockedAccount__row" key={index}>
-        <UserAvatar link={member(row, "imagelink")} name={name} size={36} />
+        <UserAvatar link={avatarLink(row)} name={name} size={36} />
         <span class="userlist__name blockedAccount__name">{name}</span>
         <div class="userlist__buttons">
           <RowButton

@@ -24,7 +24,7 @@ import {
 } from "../../platform/ui";
 import { routes } from "../../routes";
 import { homepage } from "../homepagefunctions";
-import { ListNotice, member, RowButton, UserAvatar, UserListPage, userRows } from "./userlist";
+import { avatarLink, ListNotice, member, RowButton, UserAvatar, UserListPage, userRows } from "./userlist";
 import "./friendsliat.css";
 
 export const hm: homepage = new homepage();
@@ -112,7 +112,7 @@ export class _friendsState extends ViewState<friendsddd> {
     const name = member(row, "name");
     return (
       <div class="userlist__row friendsddd__row" key={index}>
-        <UserAvatar link={member(row, "imagelink")} name={name} size={44} />
+        <UserAvatar link={avatarLink(row)} name={name} size={44} />
         <button type="button" class="friendsddd__open" onClick={() => this.openProfile(row)}>
           <span class="userlist__name friendsddd__name">{name}</span>
         </button>

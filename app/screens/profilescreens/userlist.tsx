@@ -6,6 +6,7 @@
 
 import { mdiArrowLeft } from "@mdi/js";
 import type { ComponentChildren, Ref, VNode } from "preact";
+import { avatarOrDefault } from "../../account/profilepictures";
 import { CachedWebImage } from "../../platform/display/cachedwebimage";
 import type { JsonDoc } from "../../platform/http/jsondoc";
 import { RowMap } from "../../platform/http/rowmap";
@@ -16,6 +17,11 @@ import "./userlist.css";
 /** The object rows of a user list, in row-number order. */
 export function userRows(answer: JsonDoc): { index: number; row: JsonDoc }[] {
   return RowMap.objectRows(answer);
+}
+
+/** A row's avatar: its "imagelink", or the app's default picture when it has none. */
+export function avatarLink(row: JsonDoc): string {
+  return avatarOrDefault(row.get("imagelink").asString());
 }
 
 /** A member of a row in its text form ("null" when it is absent). */

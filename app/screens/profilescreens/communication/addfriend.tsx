@@ -32,7 +32,7 @@ import {
   type YieldStream,
 } from "../../../platform/ui";
 import { routes } from "../../../routes";
-import { member, RowButton, UserAvatar, UserListPage, userRows } from "../userlist";
+import { avatarLink, member, RowButton, UserAvatar, UserListPage, userRows } from "../userlist";
 import "./addfriend.css";
 
 /** The number of suggestions the first request of a run asks for. */
@@ -182,7 +182,7 @@ export class _FriendSuggestionState extends KeyboardAwareState<FriendSuggestion>
     return (
       <div class="FriendSuggestion__entry" key={index}>
         <div class="FriendSuggestion__person">
-          <UserAvatar link={member(row, "imagelink")} name={name} size={40} title={name} />
+          <UserAvatar link={avatarLink(row)} name={name} size={40} title={name} />
           <button type="button" class="FriendSuggestion__name" onClick={() => this.openProfile(row)}>
             {name}
           </button>

@@ -7,7 +7,7 @@ import { loadingtime } from "../../../loadingtimeclass";
 import type { JsonDoc } from "../../../platform/http/jsondoc";
 import { mount, PolledListView, type Renderable, StatefulView, ViewState } from "../../../platform/ui";
 import { homepage } from "../../homepagefunctions";
-import { ListNotice, member, RowButton, UserAvatar, UserListPage, userRows } from "../userlist";
+import { avatarLink, ListNotice, member, RowButton, UserAvatar, UserListPage, userRows } from "../userlist";
 import "./friendRequest.css";
 
 /** The "msg" of an answer without waiting requests, whatever else it holds. */
@@ -63,7 +63,7 @@ export class _friendRequest extends ViewState<friendRequest> {
     const name = member(row, "name");
     return (
       <div class="userlist__row friendRequest__row" key={index}>
-        <UserAvatar link={member(row, "imagelink")} name={name} size={40} />
+        <UserAvatar link={avatarLink(row)} name={name} size={40} />
         <span class="userlist__name friendRequest__name">{name}</span>
         <div class="userlist__buttons">
           <RowButton
