@@ -118,14 +118,20 @@ describe("friends, requests, blocked users and suggestions", () => {
     expect(Number(limit)).toBeGreaterThanOrEqual(20);
     await suggestions.getByRole("button", { name: "Hide keyboard" }).click();
     await setKeyboardInset(page, 0);
-    await until(page, async () => (await suggestions.getByRole("button", { name: "Hide keyboard" }).count()) === 0);
+    await until(
+      page,
+      async () => (await suggestions.getByRole("button", { name: "Hide keyboard" }).count()) === 0,
+    );
 
     // Send Request: "sent", and Amrita finds the request among hers.
     await suggestions.getByRole("button", { name: "Send a friend request to Amrita Kaur" }).click();
     await page.getByRole("status").filter({ hasText: "sent" }).waitFor();
     const amrita = app.db.prepare("SELECT id FROM users WHERE name = 'Amrita Kaur'").pluck().get() as number;
     expect(
-      app.db.prepare("SELECT COUNT(*) FROM friend_requests WHERE from_user = 1 AND to_user = ?").pluck().get(amrita),
+      app.db
+        .prepare("SELECT COUNT(*) FROM friend_requests WHERE from_user = 1 AND to_user = ?")
+        .pluck()
+        .get(amrita),
     ).toBe(1);
     // Once asked, Amrita is no suggestion any more.
     await until(page, async () => (await names()).length === 0);
