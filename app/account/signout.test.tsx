@@ -48,6 +48,7 @@ describe("sign-out", () => {
       "postlist",
       "user_idportfolio",
       "sharedportetf11",
+      "sharedportetf11time",
       "onedaygain",
       "looseshared",
       "chat3",

@@ -74,6 +74,8 @@ export const KEY_POSTLIST = "postlist";
 export const KEY_GETSELFPPOSTSHARED = "getselfppostshared";
 /** Body of /etf/portfolio_api.php (the holdings). */
 export const KEY_SHAREDPORTETF11 = "sharedportetf11";
+/** The period (the `time` value, "5year" ...) of the holdings stored under `sharedportetf11`. */
+export const KEY_SHAREDPORTETF11TIME = "sharedportetf11time";
 
 /** Body of /etf/get_fullchat_api.php for one friend: "chat" followed by the friend's user id. */
 export function chatKey(friendId: string | number): string {

@@ -102,7 +102,6 @@ const FILLERS: [NoArgFiller, string, "main" | "plain", "basic" | "timed", "kept"
     "kept",
     KEY_LOOSESHARED,
   ],
-  ["getglobalNewsshared", "/etf/global_news_api.php", "plain", "basic", "stored", KEY_GETGLOBALNEWSSHARED],
   ["getcountryshared", "/etf/country_list_api.php", "main", "basic", "kept", KEY_GETCOUNTRYSHARED],
   [
     "geographyshared",
@@ -163,6 +162,25 @@ describe("fillers without arguments", () => {
     await new homepage().getcountryshared();
     expect(await pref(KEY_GETCOUNTRYSHARED)).toBe(Buffer.from('{"0":{"name":"₹"}}').toString("latin1"));
   });
+});
+
+describe("getglobalNewsshared", () => {
+  it.each([
+    ["a 200 JSON answer", { json: { "0": { title: "Fed holds" } } }, '{"0":{"title":"Fed holds"}}'],
+    ["an error page", { status: 500, body: "<h1>Internal error</h1>" }, "previous"],
+    ["a JSON answer of another status", { status: 503, json: { Success: false } }, "previous"],
+    ["a 200 answer that is not JSON", { body: "<html>maintenance</html>" }, "previous"],
+    ["an empty 200 answer", { body: "" }, "previous"],
+  ] as const)(
+    "sends /etf/global_news_api.php over plain HTTP and keeps %s only when it is good",
+    async (_case, reply, kept) => {
+      await storePrefs({ [KEY_GETGLOBALNEWSSHARED]: "previous" });
+      backend.on("/etf/global_news_api.php", reply);
+      await new homepage().getglobalNewsshared();
+      expect(backend.requests.map((r) => r.url)).toEqual([`${PLAIN_BASE}/etf/global_news_api.php`]);
+      expect(await pref(KEY_GETGLOBALNEWSSHARED)).toBe(kept);
+    },
+  );
 });
 
 describe("the screener fillers", () => {

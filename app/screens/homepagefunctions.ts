@@ -43,6 +43,8 @@ import {
   KEY_POSTLIST,
   KEY_RISKSHARED,
   KEY_SCREENER,
+  KEY_SHAREDPORTETF11,
+  KEY_SHAREDPORTETF11TIME,
   KEY_SNAPSHORTSHARED,
   KEY_USER_ID,
   KEY_USER_IDPORTFOLIO,
@@ -52,6 +54,7 @@ import {
   type Asked,
   type AskFailure,
   type AskHow,
+  readJson,
   storeAsked,
   UNREADABLE,
   valueOr,
@@ -181,7 +184,7 @@ const BASIC_FILL: AskHow = { client: "basic", raise: ["network", "undecodable"] 
 async function keep(
   key: string,
   asked: Promise<Asked<string>>,
-  rules?: { nonEmpty?: boolean },
+  rules?: { nonEmpty?: boolean; json?: boolean },
 ): Promise<Asked<string>> {
   return storeAsked(await asked, () => PreferenceStore.instance(), key, rules);
 }
@@ -189,6 +192,27 @@ async function keep(
 /** Starts a filler without waiting; its error goes to the diagnostic output. */
 function start(fill: Promise<unknown>): void {
   fill.catch(reportError);
+}
+
+/**
+ * A stored answer for a screen that shows what the caches hold: at once when `read` finds it, else as
+ * soon as a later look does (every `everyMs`, on the screen's own timers: `wait` never resolves once
+ * the screen has gone). Once `current` says a newer read has taken over, this one never settles.
+ */
+export async function whenStored<T>(
+  read: () => Promise<T>,
+  wait: (ms: number) => Promise<void>,
+  current: () => boolean,
+  everyMs = 1000,
+): Promise<T> {
+  for (;;) {
+    try {
+      return await read();
+    } catch {
+      await wait(everyMs);
+      if (!current()) return new Promise<T>(() => {});
+    }
+  }
 }
 
 // The polling streams stop as the toolkit's `pollingStream` does; screens import it from here too.
@@ -254,9 +278,31 @@ export class homepage {
     await keep(KEY_LOOSESHARED, market.topLosers(await prefText(KEY_USER_ID), BASIC_FILL));
   }
 
-  /** /etf/global_news_api.php over plain HTTP (BasicWebClient): the body is stored whatever the status. */
+  /**
+   * /etf/global_news_api.php over plain HTTP (BasicWebClient) into `getglobalNewsshared`: only a
+   * 200 answer whose body is JSON, so an error page never replaces the headlines kept.
+   */
   async getglobalNewsshared(): Promise<void> {
-    await keep(KEY_GETGLOBALNEWSSHARED, news.globalNews({ ...BASIC_FILL, status: "answered" }));
+    await keep(KEY_GETGLOBALNEWSSHARED, news.globalNews(BASIC_FILL), { json: true, nonEmpty: true });
+  }
+
+  /**
+   * /etf/portfolio_api.php?userid=&time= on a new TimedWebClient, the holdings over one period
+   * (`time`: "1day" … "5year"). A 200 answer whose body is JSON goes to `sharedportetf11` and its
+   * period to `sharedportetf11time`, so a reader can tell one period's holdings from another's.
+   * Gives the decoded answer, or why nothing was stored.
+   */
+  async holdingsshared(time: string): Promise<Asked<JsonDoc>> {
+    const asked = await portfolio.holdings(await prefText(KEY_USER_ID), time, { client: "timed" });
+    if (!asked.ok) return asked;
+    const read = readJson(asked.value);
+    if (!read.ok) return read;
+    const store = await PreferenceStore.instance();
+    await Promise.all([
+      store.setString(KEY_SHAREDPORTETF11, asked.value),
+      store.setString(KEY_SHAREDPORTETF11TIME, time),
+    ]);
+    return read;
   }
 
   /** /etf/country_list_api.php (BasicWebClient) into `getcountryshared`. */
@@ -369,6 +415,18 @@ export class homepage {
   /** The stored domestic news; fails when nothing is stored. */
   async domastic(): Promise<JsonDoc> {
     return this.readStored(KEY_DOMASTIC);
+  }
+
+  /**
+   * The holdings stored for the period `time`, or null when none are: nothing stored, an answer
+   * stored for another period, or one that is not JSON.
+   */
+  async storedholdings(time: string): Promise<JsonDoc | null> {
+    const store = await PreferenceStore.instance();
+    const text = store.getString(KEY_SHAREDPORTETF11);
+    if (text === null || store.getString(KEY_SHAREDPORTETF11TIME) !== time) return null;
+    const read = readJson(text);
+    return read.ok ? read.value : null;
   }
 
   /** The stored country list; fails when nothing is stored. */

@@ -5,7 +5,7 @@ import { KEY_SHAREDPORTETF11, KEY_USER_ID, KEY_USERIMAGE } from "../models/prefe
 import { Notificationservices } from "../notification/notification";
 import { diag } from "../platform/diagnostics";
 import { HtmlEntityDecoder } from "../platform/display/htmlentitydecoder";
-import { storeAsked, unwrap } from "../platform/http/ask";
+import { unwrap } from "../platform/http/ask";
 import { prefText } from "../platform/http/backend";
 import { JsonDoc } from "../platform/http/jsondoc";
 import { PreferenceStore } from "../platform/storage/preferencestore";
@@ -158,13 +158,9 @@ export class _homepagescreenState extends ViewState<homepagescreen> {
     });
   }
 
-  /** Fetches the holdings over five years and stores a 200 answer's body. */
+  /** Fetches the holdings over five years and stores a 200 answer's body (with its period). */
   async sharedportetf(): Promise<void> {
-    const asked = await portfolio.holdings(await prefText(KEY_USER_ID), "5year", {
-      client: "timed",
-      raise: ["undecodable"],
-    });
-    await storeAsked(asked, () => PreferenceStore.instance(), KEY_SHAREDPORTETF11, { nonEmpty: true });
+    await this.hm.holdingsshared("5year");
   }
 
   /**

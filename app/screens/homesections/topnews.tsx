@@ -1,7 +1,5 @@
 import { mdiArrowRight } from "@mdi/js";
-import { diag } from "../../platform/diagnostics";
 import type { JsonDoc } from "../../platform/http/jsondoc";
-import { UrlOpener } from "../../platform/media/urlopener";
 import {
   AsyncResultView,
   Icon,
@@ -13,19 +11,11 @@ import {
 import { shimmerBox } from "./placeholders";
 import "./topnews.css";
 import { routes } from "../../routes";
+import { openStory } from "../news/newsrow";
 
 /** How many stories the strip shows at most, and how many boxes stand in while it has none. */
 const SHOWN_STORIES = 4;
 const PLACEHOLDER_BOXES = 5;
-
-/** Opens a story outside the app, when something can open its address. */
-export async function openStory(address: string): Promise<void> {
-  if (await UrlOpener.canOpen(address)) {
-    await UrlOpener.openWithPlatform(address);
-  } else {
-    diag(`Could not launch ${address}`);
-  }
-}
 
 /** "Top News": the cached global stories and the "See More" box. */
 export function topNewsStrip(ctx: ViewContext, read: Promise<JsonDoc>): Renderable {
