@@ -5,8 +5,8 @@ it("no two preference keys share a text", () => {
   const texts = Object.entries(keys)
     .filter(([name, value]) => name.startsWith("KEY_") && typeof value === "string")
     .map(([, value]) => value as string);
-  // 7 identity keys, 8 screener filters, 11 read-back caches, 24 write-only caches
-  expect(texts.length).toBe(50);
+  // 7 identity keys, 8 screener filters, 11 read-back caches (and the period of one), 24 write-only caches
+  expect(texts.length).toBe(51);
   expect(new Set(texts).size).toBe(texts.length);
 });
 

@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { demoUsers } from "../db/seed/users";
+import { addDaysTo } from "../lib/days";
 import { type BuiltServer, buildServer } from "../server";
 import { liveEtf, usePriceWalk } from "./etfrows";
-import { holdingPeriods, saveBasket } from "./holdings";
+import { addHolding, holdingPeriods, saveBasket } from "./holdings";
 import { PriceWalk } from "./pricewalk";
 
 let server: BuiltServer;
@@ -100,6 +101,45 @@ describe("/etf/portfolio_api.php", () => {
     const live = liveEtf(server.db, "GOLDBEES")!;
     expect(Number(gold.closeprice)).toBeCloseTo(live.price, 2);
     expect(Number(gold.gainOrLossamount)).toBeCloseTo((live.price - live.prev_close) * 120, 1);
+  });
+
+  it("counts a period's change from the close on the period's first day", async () => {
+    const rows = (await get(`/etf/portfolio_api.php?userid=${demoId}&time=1month`)).json as Rows;
+    const nifty = Object.values(rows).find((r) => r.symbol === "NIFTYBEES")!;
+    const { day } = server.db
+      .prepare("SELECT MAX(day) AS day FROM etf_prices WHERE symbol = 'NIFTYBEES'")
+      .get() as {
+      day: string;
+    };
+    const start = addDaysTo(day, -holdingPeriods["1month"]);
+    const { close } = server.db
+      .prepare(
+        "SELECT close FROM etf_prices WHERE symbol = 'NIFTYBEES' AND day <= ? ORDER BY day DESC LIMIT 1",
+      )
+      .get(start) as { close: number };
+    const live = liveEtf(server.db, "NIFTYBEES")!;
+    expect(Number(nifty.gainOrLossamount)).toBeCloseTo((live.price - close) * 60, 1);
+    expect(nifty.position).toBe(live.price < close ? "Loss" : "Profit");
+  });
+
+  it("shows a purchase recorded today in every period, its change counted from the price paid", async () => {
+    const buyerId = idOf(demoUsers[3]!.email);
+    const live = liveEtf(server.db, "MON100")!;
+    addHolding(server.db, buyerId, {
+      symbol: "MON100",
+      quantity: 3,
+      price: live.price - 2,
+      boughtOn: "2026-03-16",
+    });
+    for (const time of Object.keys(holdingPeriods)) {
+      const rows = (await get(`/etf/portfolio_api.php?userid=${buyerId}&time=${time}`)).json as Rows;
+      expect(rows["0"]).toMatchObject({
+        symbol: "MON100",
+        Qty: "3",
+        gainOrLossamount: "6.00",
+        position: "Profit",
+      });
+    }
   });
 
   it("shows the live price the portfolio totals count with", async () => {

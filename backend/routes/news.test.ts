@@ -44,6 +44,17 @@ describe("the news", () => {
     },
   );
 
+  it.each(["global", "domestic"])(
+    "gives the %s stories summaries of a line and of a paragraph",
+    async (scope) => {
+      const lengths = (await getRows(server, `/etf/${scope}_news_api.php`)).map(
+        (r) => (r.text as string).length,
+      );
+      expect(Math.min(...lengths)).toBeLessThan(90);
+      expect(Math.max(...lengths)).toBeGreaterThan(250);
+    },
+  );
+
   it("keeps Indian and world stories apart", async () => {
     const domestic = (await getRows(server, "/etf/domestic_news_api.php")).map((r) => r.title as string);
     const global = (await getRows(server, "/etf/global_news_api.php")).map((r) => r.title as string);

@@ -176,8 +176,7 @@ export const domesticStories: readonly Story[] = [
   },
   {
     title: "Auto stocks fall as monthly sales miss estimates",
-    summary:
-      "Shares of carmakers and two-wheeler companies fell after monthly sales numbers came in below analysts' forecasts, with dealers reporting higher stock levels. The Nifty Auto index dropped 1.8%, its biggest fall in six weeks.",
+    summary: "The Nifty Auto index dropped 1.8% as sales came in below forecasts.",
     source: "CNBC-TV18",
     url: cnbc18,
     hoursAgo: 90,
@@ -223,8 +222,7 @@ export const globalStories: readonly Story[] = [
   },
   {
     title: "Oil slips as OPEC+ weighs another output increase",
-    summary:
-      "Brent crude fell about 1% to its lowest level in three weeks as delegates said the producer group was discussing a further rise in supply at its next meeting. Weaker fuel demand in China also weighed on prices.",
+    summary: "Brent crude fell about 1% to a three-week low.",
     source: "Reuters",
     url: reuters,
     hoursAgo: 18,
@@ -289,8 +287,7 @@ export const globalStories: readonly Story[] = [
   },
   {
     title: "Treasury yields dip after softer US jobs data",
-    summary:
-      "Yields on US government bonds fell after the monthly jobs report showed hiring slowed more than expected. The ten-year yield dropped seven basis points, and long-dated Treasury ETFs posted their best day in a month.",
+    summary: "The ten-year yield fell seven basis points as hiring slowed more than expected.",
     source: "The Wall Street Journal",
     url: wsj,
     hoursAgo: 66,
