@@ -142,6 +142,12 @@ describe("the periods", () => {
     expect(waiting(container)).toBe(false);
     expect(holdingRows(container).map((r) => r.getAttribute("data-symbol"))).toEqual(["GOLDBEES"]);
     expect(await pref(KEY_SHAREDPORTETF11TIME)).toBe("3month");
+    // The five-year stream, pausing when the chip was tapped, asked nothing more.
+    await tick(3000);
+    const times = backend
+      .sent("/etf/portfolio_api.php")
+      .map((r) => new URL(r.url, "https://x").searchParams.get("time"));
+    expect(times).toEqual(["5year", "3month", "3month"]);
   });
 
   it("never shows an answer stored for another period (the Home tab keeps its five years there) as this one's", async () => {

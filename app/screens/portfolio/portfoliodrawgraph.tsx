@@ -12,6 +12,7 @@ import {
   PollBackOff,
   PolledListView,
   polledStream,
+  pollingStream,
   type Renderable,
   ScreenStack,
   Spinner,
@@ -164,9 +165,11 @@ export class _PortfolioState extends ViewState<Portfolio> {
       backOff: this.backOff,
     });
     const self = this;
-    return (async function* () {
+    return pollingStream(async function* (live, left) {
+      // The listener's leaving reaches the polled source at once, wherever this loop waits.
+      left.addEventListener("abort", () => void polled.return());
       const stored = await self.hm.storedholdings(time);
-      if (stored !== null) {
+      if (stored !== null && live()) {
         self.showAnswer(time, stored);
         yield stored;
       }
@@ -174,7 +177,7 @@ export class _PortfolioState extends ViewState<Portfolio> {
         self.showAnswer(time, holdings);
         yield holdings;
       }
-    })();
+    });
   }
 
   private showAnswer(key: string, holdings: JsonDoc): void {
