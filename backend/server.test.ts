@@ -53,7 +53,7 @@ describe("/config.json", () => {
     expect(config.gateway).toEqual({
       guestToken: expect.any(String),
       gatewayName: "tarvolen",
-      environment: "development",
+      environment: "GatewayEnvironment.PRODUCTION",
     });
     expect(typeof config.sipPriceText).toBe("string");
     expect(config.video).toEqual({

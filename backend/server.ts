@@ -287,7 +287,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
     const isPage =
       hasClient &&
       (request.method === "GET" || request.method === "HEAD") &&
-      !/^\/(etf|uploads|__test)\//.test(path) &&
+      !/^\/(etf|uploads|gateway|__test)\//.test(path) &&
       !/\.[A-Za-z0-9]{1,8}$/.test(path) &&
       (request.headers.accept ?? "").includes("text/html");
     if (isPage) {

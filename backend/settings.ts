@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 // Runtime settings of the stand-in backend, handed to the client through /config.json.
@@ -17,7 +18,7 @@ export type SettingsOverrides = {
   [K in keyof Settings]?: Settings[K] extends object ? Partial<Settings[K]> : Settings[K];
 };
 
-export const defaultSettingsFile = fileURLToPath(new URL("./settings.default.json", import.meta.url));
+export const defaultSettingsFile = join(dirname(fileURLToPath(import.meta.url)), "settings.default.json");
 
 /** The environment variable naming an optional JSON file of settings. */
 export const settingsFileVariable = "TARVOLEN_SETTINGS";

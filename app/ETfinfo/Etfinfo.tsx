@@ -6,6 +6,8 @@ import { mdiArrowLeft, mdiHeartOutline } from "@mdi/js";
 import { etfDetail, etfHoldings, etfPageAddresses, etfVisitAddress } from "../Api/etf";
 import { wishlistToggle } from "../Api/market";
 import { globalNews } from "../Api/news";
+import { recordKeptOrders } from "../functions/keptorders";
+import { gatewayr, OneOrderAtATime } from "../functions/orderprotocol";
 import { loadingtime } from "../loadingtimeclass";
 import { etfAboutKey, etfChartKey, etfNewsKey, KEY_USER_ID } from "../models/preferencekeys";
 import { HtmlEntityDecoder } from "../platform/display/htmlentitydecoder";
@@ -25,6 +27,7 @@ import {
   ViewState,
 } from "../platform/ui";
 import { CachedSection } from "./cachedsection";
+import { type OrderPage, openBuyPopup, openSipPopup } from "./etforders";
 import { aboutSection, chartsSection, newsSection, statsSection } from "./etfsections";
 import "./Etfinfo.css";
 
@@ -51,7 +54,7 @@ export class etfInfo extends StatefulView {
   }
 }
 
-export class _etfInfoState extends ViewState<etfInfo> {
+export class _etfInfoState extends ViewState<etfInfo> implements OrderPage {
   /** Decodes the character references of the About tab's figures. */
   readonly entityDecoder = new HtmlEntityDecoder();
   /** The SIP's frequency: "weekly", "monthly" or "quarterly". */
@@ -67,6 +70,9 @@ export class _etfInfoState extends ViewState<etfInfo> {
   readonly chartsPane = new WebPane({ javaScript: true });
   /** The SIP's tenure field. */
   readonly sipTenure = new TextFieldController("1");
+
+  /** One order at a time from this page ("Buy" and "Start SIP" alike). */
+  readonly orders = new OneOrderAtATime();
 
   /** The visit page, made once per opening and placed out of sight. */
   private visitPane: WebPane | null = null;
@@ -84,6 +90,9 @@ export class _etfInfoState extends ViewState<etfInfo> {
     this.news = new CachedSection(etfNewsKey(ticker), () => globalNews(basic), changed);
 
     void this.getdataabout();
+    this.gatewayr();
+    // Orders executed earlier whose recording has not gone through yet are recorded now.
+    void recordKeptOrders();
     const pages = etfPageAddresses(ticker);
     this.headerPane.loadRequest(pages.header);
     this.statsPane.loadRequest(pages.stats);
@@ -188,11 +197,27 @@ export class _etfInfoState extends ViewState<etfInfo> {
     }
   }
 
-  /** "Buy One Time": the one-time order starts here. */
-  buyOneTime(): void {}
+  // ---- buying ------------------------------------------------------------------------------
 
-  /** "SIP": the SIP registration starts here. */
-  startSip(): void {}
+  /** The page's ticker, as the order popups read it. */
+  get ticker(): string {
+    return this.view.ticker;
+  }
+
+  /** The broker-gateway set-up; returns at once. */
+  gatewayr(): void {
+    gatewayr();
+  }
+
+  /** "Buy One Time": the quantity popup. */
+  buyOneTime(): void {
+    void openBuyPopup(this.context, this);
+  }
+
+  /** "SIP": the plan popup. */
+  startSip(): void {
+    void openSipPopup(this.context, this);
+  }
 
   // ---- view ---------------------------------------------------------------------------------
 

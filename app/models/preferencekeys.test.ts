@@ -5,8 +5,9 @@ it("no two preference keys share a text", () => {
   const texts = Object.entries(keys)
     .filter(([name, value]) => name.startsWith("KEY_") && typeof value === "string")
     .map(([, value]) => value as string);
-  // 7 identity keys, 8 screener filters, 11 read-back caches (and the period of one), 24 write-only caches
-  expect(texts.length).toBe(51);
+  // 7 identity keys, 8 screener filters, 11 read-back caches (and the period of one), 24 write-only caches,
+  // the kept orders
+  expect(texts.length).toBe(52);
   expect(new Set(texts).size).toBe(texts.length);
 });
 

@@ -148,6 +148,14 @@ export const KEY_TOPMENTION1 = "topmention1";
 /** Body of /etf/global_news_api.php fetched over plain HTTP at start-up. */
 export const KEY_GLOBALNEWS = "globalnews";
 
+// ---- orders -------------------------------------------------------------------------------
+
+/**
+ * Executed orders whose recording at the backend has not gone through yet: a JSON list of their
+ * recording queries (each a list of [key, value] pairs, as sent), recorded again at the next start.
+ */
+export const KEY_KEPTORDERS = "keptorders";
+
 // ---- SecureStore ------------------------------------------------------------------------
 
 /** SecureStore: "true" from sign-in until sign-out. */

@@ -4,7 +4,7 @@
 // The build (scripts/vite-serviceworker.ts) turns this file into /sw.js, preceded by the list of the
 // build's files and a version that changes with any of them.
 //
-// - Backend requests (/etf/, /uploads/, /push/, /dev/, /__test/) and other origins are never
+// - Backend requests (/etf/, /uploads/, /push/, /dev/, /gateway/, /__test/) and other origins are never
 //   touched: they go to the network as if there were no worker.
 // - config.json: the network first; its last good answer when there is no network.
 // - Pages: the network first, so a new build is what the next start shows; the kept index.html
@@ -49,7 +49,7 @@ const CURRENT_KEY = "/__shell-current";
 /** How long a page or config.json may take before the kept copy is used. */
 const NETWORK_WAIT_MS = 4000;
 
-const BACKEND = /^\/(etf|uploads|push|dev|__test)(\/|$)/;
+const BACKEND = /^\/(etf|uploads|push|dev|gateway|__test)(\/|$)/;
 const HASHED = /^\/assets\/.+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
 
 /** A site path as a full address under the worker's scope (the app may live below "/"). */

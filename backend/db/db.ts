@@ -5,8 +5,10 @@ import BetterSqlite3, { type Database } from "better-sqlite3";
 
 export type { Database };
 
-export const schemaFile = fileURLToPath(new URL("./schema.sql", import.meta.url));
-export const migrationsDir = fileURLToPath(new URL("./migrations", import.meta.url));
+// Paths beside this file, found without the global URL (which a browser-like test environment replaces).
+const here = dirname(fileURLToPath(import.meta.url));
+export const schemaFile = join(here, "schema.sql");
+export const migrationsDir = join(here, "migrations");
 
 export interface OpenedDatabase {
   db: Database;

@@ -7,10 +7,12 @@ import type { RegisterArea, RouteContext } from "./context";
 import etf from "./etf";
 import etfinfo from "./etfinfo";
 import etfpages from "./etfpages";
+import gateway from "./gateway";
 import holdings from "./holdings";
 import market from "./market";
 import news from "./news";
 import notifications from "./notifications";
+import orders from "./orders";
 import portfolio from "./portfolio";
 import social from "./social";
 import tools from "./tools";
@@ -35,6 +37,8 @@ const areas: RegisterArea[] = [
   categories,
   etfinfo,
   etfpages,
+  orders,
+  gateway,
 ];
 
 export function registerRoutes(app: FastifyInstance, ctx: RouteContext): void {

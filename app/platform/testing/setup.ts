@@ -1,6 +1,7 @@
 import { cleanup } from "@testing-library/preact";
 import { afterEach } from "vitest";
 import { bindPlatform } from "../../config/platformbinding";
+import { resetStandInGateway } from "../gateway/standin";
 import { AppSettings } from "../settings";
 import { PreferenceStore } from "../storage/preferencestore";
 import { MessageBar } from "../ui/messagebar";
@@ -8,6 +9,7 @@ import { ScreenMetrics } from "../ui/metrics";
 import { ControllerRegistry } from "../ui/observable";
 import { ScreenStack } from "../ui/screenstack";
 import { FakeBackend } from "./backend.testkit";
+import { FakeGateway } from "./gateway.testkit";
 
 // The app binds the platform at start-up; tests run against the same binding.
 bindPlatform();
@@ -15,6 +17,7 @@ bindPlatform();
 afterEach(() => {
   if (typeof document !== "undefined") cleanup();
   FakeBackend.installed?.uninstall();
+  FakeGateway.installed?.uninstall();
   ControllerRegistry.resetForTests();
   ScreenStack.setApp(null);
   ScreenMetrics.setForTests(null);
@@ -23,6 +26,7 @@ afterEach(() => {
   if (typeof localStorage !== "undefined") localStorage.clear();
   PreferenceStore.resetForTests();
   AppSettings.resetForTests();
+  resetStandInGateway();
 });
 
 // happy-dom loads no page into an iframe and says so, for every frame placed (a web pane's), on the

@@ -6,6 +6,14 @@ export interface PopupButton {
   text: string;
   /** Runs on a tap; without it the button closes the popup. */
   onPressed?: () => void;
+  /** The button's colour (the accent green when not given). */
+  accent?: string;
+}
+
+/** How the default dialog sets its content. */
+export interface DefaultPopupLook {
+  /** Space around the content text, in pixels. */
+  contentMargin?: number;
 }
 
 /**
@@ -30,19 +38,24 @@ export class AlertPopup {
     title: string | null | undefined,
     content: string,
     button?: PopupButton,
+    look: DefaultPopupLook = {},
   ): Promise<unknown> {
     const stack = ScreenStack.app;
+    const margin = look.contentMargin;
     return stack.push(
-      () => (
+      (ctx) => (
         <div class="tv-popup tv-popup--default" role="alertdialog" aria-label={title || "Alert"}>
           <div class="tv-popup__title">{title || "Alert"}</div>
-          <div class="tv-popup__content">{content}</div>
+          <div class="tv-popup__content" style={margin === undefined ? undefined : { margin: `${margin}px` }}>
+            {content}
+          </div>
           {button && (
             <div class="tv-popup__actions tv-popup__actions--center">
               <button
                 type="button"
                 class="tv-popup__button tv-popup__button--filled"
-                onClick={() => (button.onPressed ? button.onPressed() : stack.pop())}
+                style={button.accent === undefined ? undefined : { background: button.accent }}
+                onClick={() => (button.onPressed ? button.onPressed() : closeOwn(stack, ctx))}
               >
                 {button.text}
               </button>
@@ -53,6 +66,12 @@ export class AlertPopup {
       { kind: "popup" },
     );
   }
+}
+
+/** Closes the popup a button lies in (whatever lies on top of it). */
+function closeOwn(stack: ScreenStack, ctx: ViewContext): void {
+  if (ctx.route) stack.removeRoute(ctx.route);
+  else stack.pop();
 }
 
 function placeOrRender(content: Renderable | AnyView): Renderable {
