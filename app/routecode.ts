@@ -205,4 +205,8 @@ bindRoutes(services, {
     () => import("./loaddingapi"),
     (m) => new m.loadingApi(),
   ),
+  keptOrders: code(
+    () => import("./functions/keptorders"),
+    (m) => new m.keptOrderRecorder(),
+  ),
 });

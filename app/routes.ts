@@ -80,12 +80,20 @@ export interface StartupPrefetch {
   call(): unknown;
 }
 
+/** The orders executed earlier whose recording at the backend has not gone through yet. */
+export interface KeptOrderRecorder {
+  /** Records them again; gives how many the backend took. */
+  record(): Promise<number>;
+}
+
 /** Objects of other areas that a screen makes without opening a screen, loaded like routes. */
 export const services = {
   /** A `homepage` on a new `TimedWebClient`. */
   homepage: service<HomepagePrefetch>("homepage"),
   /** A new `loadingApi`. */
   loadingApi: service<StartupPrefetch>("loadingApi"),
+  /** The recorder of kept orders (`functions/keptorders`). */
+  keptOrders: service<KeptOrderRecorder>("keptOrders"),
 };
 
 /** The named routes: "/splash" starts the app; "/kk" and "/help" are opened by name only. */

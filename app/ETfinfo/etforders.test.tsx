@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, screen, within } from "@testing-library/preact";
+import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/preact";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type BuiltServer, buildServer } from "../../backend/server";
 import { recordKeptOrders } from "../functions/keptorders";
@@ -163,6 +163,7 @@ describe("Buy One Time", () => {
     backend.off(RECORDING);
     leavePage();
     await openPage("GOLDBEES");
+    await waitFor(() => expect(backend.sent(RECORDING)).toHaveLength(2));
     await recordKeptOrders();
     expect(backend.sent(RECORDING)).toHaveLength(2);
     expect(backend.sent(RECORDING)[1]!.query).toBe(backend.sent(RECORDING)[0]!.query);

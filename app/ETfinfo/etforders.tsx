@@ -112,16 +112,39 @@ export async function startSipPlan(page: OrderPage): Promise<void> {
 
 /** Opens the quantity popup over the page. */
 export function openBuyPopup(context: ViewContext, page: OrderPage): Promise<unknown> {
-  return AlertPopup.show(context, () => new buyQuantityPopup(page));
+  return AlertPopup.show(context, () => new orderPopup(page, "buy"));
 }
 
 /** Opens the plan popup over the page. */
 export function openSipPopup(context: ViewContext, page: OrderPage): Promise<unknown> {
-  return AlertPopup.show(context, () => new sipPopup(page));
+  return AlertPopup.show(context, () => new orderPopup(page, "sip"));
 }
 
-/** The popups' state: they show the page's order desk busy while an order runs. */
-abstract class OrderPopupState<V extends buyQuantityPopup | sipPopup> extends ViewState<V> {
+/** A number field in the popups' bordered white box. */
+function numberBox(controller: TextFieldController, label: string): Renderable {
+  return (
+    <div class="etforders-box">
+      <TextField controller={controller} keyboard="number" label={label} class="etforders-field" />
+    </div>
+  );
+}
+
+/** The untitled popups of "Buy One Time" (the quantity) and "SIP" (the plan). */
+export class orderPopup extends StatefulView {
+  constructor(
+    readonly page: OrderPage,
+    readonly kind: "buy" | "sip",
+  ) {
+    super();
+  }
+
+  override makeState(): _orderPopupState {
+    return new _orderPopupState();
+  }
+}
+
+/** The popups show the page's order desk busy while an order runs. */
+export class _orderPopupState extends ViewState<orderPopup> {
   private stopListening: (() => void) | null = null;
 
   override onCreated(): void {
@@ -132,7 +155,7 @@ abstract class OrderPopupState<V extends buyQuantityPopup | sipPopup> extends Vi
     this.stopListening?.();
   }
 
-  protected orderButton(label: string, onTap: () => void): Renderable {
+  private orderButton(label: string, onTap: () => void): Renderable {
     const busy = this.view.page.orders.busy;
     return (
       <button
@@ -147,53 +170,7 @@ abstract class OrderPopupState<V extends buyQuantityPopup | sipPopup> extends Vi
       </button>
     );
   }
-}
 
-/** The untitled quantity popup of "Buy One Time". */
-export class buyQuantityPopup extends StatefulView {
-  constructor(readonly page: OrderPage) {
-    super();
-  }
-
-  override makeState(): _buyQuantityPopupState {
-    return new _buyQuantityPopupState();
-  }
-}
-
-export class _buyQuantityPopupState extends OrderPopupState<buyQuantityPopup> {
-  override render(): Renderable {
-    const { page } = this.view;
-    return (
-      <div class="etforders-popup etforders-popup--buy" role="dialog" aria-label="Buy One Time">
-        <span class="etforders-label">
-          Quantity<span class="etforders-required">*</span>
-        </span>
-        <div class="etforders-box">
-          <TextField
-            controller={page.buyQuantity}
-            keyboard="number"
-            label="Quantity"
-            class="etforders-field"
-          />
-        </div>
-        {this.orderButton("Buy", () => void buyOnce(page))}
-      </div>
-    );
-  }
-}
-
-/** The untitled plan popup of "SIP". */
-export class sipPopup extends StatefulView {
-  constructor(readonly page: OrderPage) {
-    super();
-  }
-
-  override makeState(): _sipPopupState {
-    return new _sipPopupState();
-  }
-}
-
-export class _sipPopupState extends OrderPopupState<sipPopup> {
   /** The frequency sheet: a choice is stored and shown here; "Cancel" only closes the sheet. */
   openFrequencies(): void {
     void BottomPanel.show(
@@ -227,19 +204,29 @@ export class _sipPopupState extends OrderPopupState<sipPopup> {
   }
 
   override render(): Renderable {
+    return this.view.kind === "buy" ? this.quantityPopup() : this.planPopup();
+  }
+
+  private quantityPopup(): Renderable {
+    const { page } = this.view;
+    return (
+      <div class="etforders-popup etforders-popup--buy" role="dialog" aria-label="Buy One Time">
+        <span class="etforders-label">
+          Quantity<span class="etforders-required">*</span>
+        </span>
+        {numberBox(page.buyQuantity, "Quantity")}
+        {this.orderButton("Buy", () => void buyOnce(page))}
+      </div>
+    );
+  }
+
+  private planPopup(): Renderable {
     const { page } = this.view;
     return (
       <div class="etforders-popup etforders-popup--sip" role="dialog" aria-label="SIP">
         <div class="etforders-sip__scroll">
           <span class="etforders-label">Quantity: </span>
-          <div class="etforders-box">
-            <TextField
-              controller={page.sipQuantity}
-              keyboard="number"
-              label="Quantity"
-              class="etforders-field"
-            />
-          </div>
+          {numberBox(page.sipQuantity, "Quantity")}
           <span class="etforders-label">Frequency:</span>
           <button
             type="button"
@@ -251,14 +238,7 @@ export class _sipPopupState extends OrderPopupState<sipPopup> {
             <Icon path={mdiMenuDown} size={24} color={colors.dark} />
           </button>
           <span class="etforders-label">Tenure (in years):</span>
-          <div class="etforders-box">
-            <TextField
-              controller={page.sipTenure}
-              keyboard="number"
-              label="Tenure (in years)"
-              class="etforders-field"
-            />
-          </div>
+          {numberBox(page.sipTenure, "Tenure (in years)")}
           {this.orderButton("Start SIP", () => void startSipPlan(page))}
         </div>
       </div>

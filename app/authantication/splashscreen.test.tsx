@@ -1,8 +1,9 @@
 import { fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { homebloc } from "../block/homescreenblock/homescreenbloc";
+import { recordKeptOrders } from "../functions/keptorders";
 import { loadingApi } from "../loaddingapi";
-import { SCREENER_FILTER_KEYS } from "../models/preferencekeys";
+import { KEY_KEPTORDERS, SCREENER_FILTER_KEYS } from "../models/preferencekeys";
 import { PreferenceStore } from "../platform/storage/preferencestore";
 import { type FakeBackend, fakeBackend } from "../platform/testing/backend.testkit";
 import { renderScreen, settle } from "../platform/testing/render.testkit";
@@ -152,6 +153,39 @@ describe("the splash screen's route", () => {
     await settle();
     expect(top(stack)).toBeInstanceOf(splash1);
     expect(prefetch).toEqual(["newS", "call"]);
+  });
+});
+
+describe("the orders kept from an earlier run", () => {
+  const RECORDING = "/etf/user_protfolio_Api.php";
+  const kept = [
+    [
+      ["user_id", "7"],
+      ["transactionId", "TRX1"],
+      ["quantity", "2"],
+    ],
+  ];
+
+  it("are recorded once the wait is over, and kept no more", async () => {
+    const s = await store();
+    await s.setString(KEY_KEPTORDERS, JSON.stringify(kept));
+    backend.on(RECORDING, { json: { Success: true, message: "Order recorded" } });
+    await startSplash();
+    await vi.advanceTimersByTimeAsync(SPLASH_MS - 1);
+    expect(backend.sent(RECORDING)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(backend.sent(RECORDING)).toHaveLength(1));
+    await recordKeptOrders();
+    expect(backend.sent(RECORDING).map((r) => r.query)).toEqual(["user_id=7&transactionId=TRX1&quantity=2"]);
+    expect(s.getString(KEY_KEPTORDERS)).toBeNull();
+  });
+
+  it("leave the recorder's code unloaded when there are none", async () => {
+    const make = vi.spyOn(services.keptOrders, "make");
+    await startSplash();
+    await vi.advanceTimersByTimeAsync(SPLASH_MS);
+    await settle();
+    expect(make).not.toHaveBeenCalled();
   });
 });
 

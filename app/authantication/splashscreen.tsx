@@ -1,6 +1,12 @@
 import { userRecord } from "../Api/accounts";
 import welcomePicture from "../assets/welcome-screen.png";
-import { KEY_COVERIMAGE, KEY_IMGLINK, KEY_USER_ID, SCREENER_FILTER_KEYS } from "../models/preferencekeys";
+import {
+  KEY_COVERIMAGE,
+  KEY_IMGLINK,
+  KEY_KEPTORDERS,
+  KEY_USER_ID,
+  SCREENER_FILTER_KEYS,
+} from "../models/preferencekeys";
 import { diag } from "../platform/diagnostics";
 import { UNREADABLE } from "../platform/http/ask";
 import { nullText } from "../platform/http/backend";
@@ -66,6 +72,8 @@ export class _splashscreenState extends ViewState<splashscreen> {
       start(() => prefetch.newS());
       start(() => prefetch.call());
     });
+    // Orders that went through at the broker but are not recorded yet are recorded now.
+    if (store.containsKey(KEY_KEPTORDERS)) start(async () => (await services.keptOrders.make()).record());
     const stack = ScreenStack.of(this.context);
     if (signedIn(store.getString(KEY_USER_ID))) {
       stack.replace(routes.homeShell());

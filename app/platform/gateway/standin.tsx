@@ -10,7 +10,16 @@ import "./standin.css";
 import { mdiShieldCheckOutline } from "@mdi/js";
 import { send } from "../http/transport";
 import { AppSettings } from "../settings";
-import { colors, Icon, type Renderable, ScreenStack, Spinner, StatefulView, ViewState } from "../ui";
+import {
+  BottomPanel,
+  colors,
+  Icon,
+  type Renderable,
+  ScreenStack,
+  Spinner,
+  StatefulView,
+  ViewState,
+} from "../ui";
 import { GATEWAY_VERSION, VERSION_KEY, VERSION_METHOD } from "./brokergateway";
 import { type MethodCall, PlatformError } from "./platformchannel";
 
@@ -231,8 +240,7 @@ export class BrokerSheet extends StatefulView {
     brokers: readonly string[],
     confirm: (broker: string) => Promise<string>,
   ): Promise<string | null> {
-    const result = await ScreenStack.app.push(new BrokerSheet(transaction, brokers, confirm), {
-      kind: "sheet",
+    const result = await BottomPanel.show(null, () => new BrokerSheet(transaction, brokers, confirm), {
       barrierDismissible: false,
       name: "broker-gateway",
     });
