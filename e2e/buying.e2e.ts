@@ -3,10 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SPLASH_MS, startApp, startSignedIn } from "./harness";
 
 // Buying in a phone-sized Chromium, against the stand-in backend and the stand-in broker gateway:
-// an ETF bought once through the broker's sheet shows among the Home tab's holdings, a monthly SIP
-// is stored as a plan with its first instalment bought, and an order whose recording fails is
-// recorded when the app starts next, once. (The Portfolio tab is still a placeholder, so the
-// holding is looked for under the Home tab's "My Portfolio" and in the stand-in's database.)
+// an ETF bought once through the broker's sheet shows in the Portfolio tab and under the Home tab's
+// "My Portfolio", a monthly SIP is stored as a plan with its first instalment bought, and an order
+// whose recording fails is recorded when the app starts next, once.
 
 let app: Awaited<ReturnType<typeof startApp>>;
 
@@ -62,7 +61,7 @@ async function buyOnce(page: Page, quantity: string): Promise<void> {
 }
 
 describe("buying in a phone browser", () => {
-  it("buys 2 units through the broker's sheet, says so, and shows the holding under My Portfolio", async () => {
+  it("buys 2 units through the broker's sheet, says so, and shows the holding in the Portfolio tab", async () => {
     const { context, page } = await app.newPhone();
     await startSignedIn(context, page, app.url, "3");
     const home = page.locator('[data-screen="homepagescreen"]');
@@ -93,6 +92,10 @@ describe("buying in a phone browser", () => {
     await etfPage(page).getByRole("button", { name: "Back" }).tap();
     await page.getByRole("button", { name: "Home", exact: true }).tap();
     await until(page, () => home.locator(`.homepagescreen-holding[data-symbol="${ticker}"]`).isVisible());
+    await page.getByRole("button", { name: "Portfolio", exact: true }).tap();
+    const held = page.locator(`[data-screen="Portfolio"] .Portfolio-row[data-symbol="${ticker}"]`);
+    await until(page, () => held.isVisible());
+    expect(await held.textContent()).toContain("Qunatity: 2");
     await context.close();
   });
 
