@@ -52,6 +52,14 @@ export function ownPosts(userId: string, limit: number, how: AskHow = {}): Promi
 }
 
 /**
+ * /etf/getposts_api.php?userid=: every post of one user (no limit), decoded. Another user's profile
+ * lists them all.
+ */
+export function userPosts(userId: string, how: AskHow = {}): Promise<Asked<JsonDoc>> {
+  return askJson({ path: "/etf/getposts_api.php", query: [["userid", userId]] }, how);
+}
+
+/**
  * /etf/post_add.php?userid=&message=: a text-only post. Posted only when the answer is JSON with
  * "Success" true; any other answer is a failure ("refused" when "Success" is not true).
  */
@@ -94,8 +102,8 @@ export function addPicturePost(
   );
 }
 
-/** /etf/delposts_api.php?postid=&userid=: deletes one of the user's posts; the answer decoded. */
-export function deletePost(postId: string, userId: string, how: AskHow = {}): Promise<Asked<JsonDoc>> {
+/** /etf/delposts_api.php?postid=&userid=: deletes one of the user's posts; whether it went ("Success" true). */
+export function deletePost(postId: string, userId: string, how: AskHow = {}): Promise<Asked<boolean>> {
   return askJson(
     {
       path: "/etf/delposts_api.php",
@@ -104,7 +112,7 @@ export function deletePost(postId: string, userId: string, how: AskHow = {}): Pr
         ["userid", userId],
       ],
     },
-    how,
+    { ...how, read: isSuccess },
   );
 }
 

@@ -327,7 +327,6 @@ describe("actions whose answer is not read", () => {
   });
 
   it.each([
-    ["postDelete", (hp: homepage) => hp.postDelete("1"), "/etf/delposts_api.php"],
     ["requestdecline", (hp: homepage) => hp.requestdecline("1"), "/etf/friends_add_api.php"],
     ["unblock", (hp: homepage) => hp.unblock("1"), "/etf/friends_unblock_api.php"],
   ])(
@@ -341,6 +340,25 @@ describe("actions whose answer is not read", () => {
       await expect(call(new homepage())).resolves.toBeUndefined();
     },
   );
+});
+
+describe("actions that give their outcome", () => {
+  it.each([
+    ["postDelete", (hp: homepage) => hp.postDelete("1"), "/etf/delposts_api.php"],
+    ["blockfriend", (hp: homepage) => hp.blockfriend(ctx, "4"), "/etf/friends_block_api.php"],
+  ])("%s is done only on a 200 answer with Success true", async (_name, call, path) => {
+    for (const [reply, done] of [
+      [{ body: '{"Success":true}' }, true],
+      [{ body: '{"Success":false,"message":"not your post"}' }, false],
+      [{ body: '{"Success":"true"}' }, false],
+      [{ status: 500, body: '{"Success":true}' }, false],
+    ] as const) {
+      backend.on(path, reply);
+      await expect(call(new homepage()), JSON.stringify(reply)).resolves.toBe(done);
+    }
+    backend.on(path, { body: "<html>not json</html>" });
+    await expect(call(new homepage())).rejects.toBeInstanceOf(JsonParseError);
+  });
 });
 
 describe("lookups", () => {

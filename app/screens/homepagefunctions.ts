@@ -634,11 +634,13 @@ export class homepage {
   }
 
   /**
-   * /etf/delposts_api.php?postid=&userid=; a 200 answer is decoded and not used. The signed-in
-   * user goes with the post id, so the backend can refuse to delete another user's post.
+   * /etf/delposts_api.php?postid=&userid=. The signed-in user goes with the post id, so the backend
+   * can refuse to delete another user's post. Gives whether the post went: a 200 answer with
+   * "Success" true (a 200 that is not JSON rejects; another status gives false). Nothing is shown.
    */
-  async postDelete(postId: TextLike): Promise<void> {
-    await social.deletePost(textOf(postId), await prefText(KEY_USER_ID), this.own());
+  async postDelete(postId: TextLike): Promise<boolean> {
+    const asked = await social.deletePost(textOf(postId), await prefText(KEY_USER_ID), this.own());
+    return asked.ok && asked.value;
   }
 
   /**
@@ -701,10 +703,15 @@ export class homepage {
     await social.declineFriend(await prefText(KEY_USER_ID), textOf(friendId), this.own());
   }
 
-  /** /etf/friends_block_api.php?blockid=&by=<user_id>: "Blocked" for 4 s on "Success" true. */
-  async blockfriend(_context: ViewContext | null, blockId: TextLike): Promise<void> {
+  /**
+   * /etf/friends_block_api.php?blockid=&by=<user_id>: "Blocked" for 4 s on "Success" true. Gives
+   * whether the backend confirmed the block (a 200 that is not JSON rejects, with no message).
+   */
+  async blockfriend(_context: ViewContext | null, blockId: TextLike): Promise<boolean> {
     const asked = await social.blockUser(textOf(blockId), await prefText(KEY_USER_ID), this.own());
-    if (asked.ok && asked.value) MessageBar.show("Blocked", 4000);
+    const blocked = asked.ok && asked.value;
+    if (blocked) MessageBar.show("Blocked", 4000);
+    return blocked;
   }
 
   /** /etf/friends_unblock_api.php?blockid=&by=<user_id>; sends nothing when nobody is signed in. */

@@ -210,6 +210,21 @@ describe("likes, comments and shares", () => {
     for (const liker of likers) expect(liker.likedtime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   });
 
+  it("seeds a busy post: more than 30 comments, liked by every other seeded user, user ids as text", async () => {
+    const [busy] = (await getRows(server, `/etf/get_friend_posts_api.php?userid=${ids.aarav}&limit=100`))
+      .filter((row) => (row.comments as number) >= 30)
+      .map((row) => row.postid as number);
+    expect(busy).toBeDefined();
+    const body = (await getJson(server, `/etf/getcomments_api.php?postid=${busy}`)) as JsonObject;
+    const comments = Object.values(body.comment as JsonObject) as JsonObject[];
+    expect(comments.length).toBeGreaterThanOrEqual(30);
+    expect((body.post as JsonObject).comments).toBe(comments.length);
+    const likers = await getRows(server, `/etf/getpostslikes_api.php?postid=${busy}`);
+    const others = members.filter((name) => name !== "priya").map((name) => String(ids[name]));
+    expect(likers.map((liker) => liker.id).sort()).toEqual(others.sort());
+    expectMembers(likers, { id: "string", name: "string", imagelink: "string", likedtime: "string" });
+  });
+
   it("counts one share per request", async () => {
     const before = (await postIn(ids.aarav)).shares as number;
     await getJson(server, `/etf/share_add_api.php?userid=${ids.aarav}&postid=${postId}`);

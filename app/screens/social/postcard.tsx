@@ -80,30 +80,35 @@ export function sharePost(row: JsonDoc): void {
 }
 
 /**
- * "Are you sure you want to delete this post?" with "Cancel" and "Delete"; only "Delete" deletes,
- * through `hm`. The card goes when a later pass of the list no longer brings the post.
+ * "Are you sure you want to delete this post?" with "Cancel" and "Delete": true only for "Delete";
+ * "Cancel", a tap beside the question or Back give false.
  */
-export function confirmDeletePost(context: ViewContext, hm: homepage, row: JsonDoc): void {
-  const postid = row.get("postid").toText();
-  void AlertPopup.show(context, (dialog) => (
+export async function confirmDelete(context: ViewContext): Promise<boolean> {
+  const chosen = await AlertPopup.show(context, (dialog) => (
     <AlertDialogBox
       title="Are you sure you want to delete this post?"
       actions={
         <>
-          <DialogAction onClick={() => ScreenStack.of(dialog).pop()}>Cancel</DialogAction>
-          <DialogAction
-            danger
-            onClick={() => {
-              ScreenStack.of(dialog).pop();
-              hm.postDelete(postid).catch(report);
-            }}
-          >
+          <DialogAction onClick={() => ScreenStack.of(dialog).pop(false)}>Cancel</DialogAction>
+          <DialogAction danger onClick={() => ScreenStack.of(dialog).pop(true)}>
             Delete
           </DialogAction>
         </>
       }
     />
   ));
+  return chosen === true;
+}
+
+/**
+ * The delete question; only "Delete" deletes, through `hm`, without waiting. The card goes when a
+ * later pass of the list no longer brings the post.
+ */
+export function confirmDeletePost(context: ViewContext, hm: homepage, row: JsonDoc): void {
+  const postid = row.get("postid").toText();
+  void confirmDelete(context).then((sure) => {
+    if (sure) hm.postDelete(postid).catch(report);
+  });
 }
 
 /**

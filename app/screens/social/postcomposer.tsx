@@ -9,7 +9,6 @@ import { upload } from "../../functions/upload";
 import { KEY_USER_ID } from "../../models/preferencekeys";
 import { diag } from "../../platform/diagnostics";
 import { nullText } from "../../platform/http/backend";
-import { percentEncode } from "../../platform/http/request";
 import { PreferenceStore } from "../../platform/storage/preferencestore";
 import {
   AlertDialogBox,
@@ -27,66 +26,21 @@ import {
 } from "../../platform/ui";
 import type { homepage } from "../homepagefunctions";
 import { showPicturePopup, webPicture } from "./postpictures";
+import { fitTypedText } from "./typedtext";
 import "./postcomposer.css";
-
-/**
- * The most a post's text may take in its request address once percent-encoded. A text post travels
- * in the query of a GET, and servers refuse request heads past 16 kB (Node's default; many proxies
- * allow less): this leaves room for the path, the user id and the browser's own headers. It is
- * about 1,660 Devanagari characters (9 bytes each encoded) or 15,000 plain letters.
- */
-export const MAX_POST_ENCODED = 15_000;
-/** The most characters a post holds (UTF-16 units, as the backend counts them). */
-export const MAX_POST_CHARACTERS = 5_000;
 
 /** What the composer says when a text has been cut to the longest post. */
 export const POST_TOO_LONG = "A post can't be any longer than this";
 /** What the composer says when a text post did not go in (the text stays). */
 export const POST_NOT_POSTED = "Your post was not posted. Please try again.";
 
-/** Whether a post's text fits its request address and the backend's length. */
-export function postFits(text: string): boolean {
-  return text.length <= MAX_POST_CHARACTERS && percentEncode(text).length <= MAX_POST_ENCODED;
-}
-
-const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
-const isLowSurrogate = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;
-
-/**
- * The text to keep when `next` replaces `previous` in the composer: `next` when it fits; otherwise
- * the part that was typed or pasted is cut (whole characters only) so that the post fits, and what
- * was there before stays.
- */
-export function fitPostText(previous: string, next: string): string {
-  if (postFits(next)) return next;
-  let start = 0;
-  while (start < previous.length && start < next.length && previous[start] === next[start]) start++;
-  if (start > 0 && isHighSurrogate(next.charCodeAt(start - 1))) start--;
-  let end = 0;
-  while (
-    end < previous.length - start &&
-    end < next.length - start &&
-    previous[previous.length - 1 - end] === next[next.length - 1 - end]
-  )
-    end++;
-  if (end > 0 && isLowSurrogate(next.charCodeAt(next.length - end))) end--;
-  const head = next.slice(0, start);
-  const tail = next.slice(next.length - end);
-  let characters = head.length + tail.length;
-  let encoded = percentEncode(head).length + percentEncode(tail).length;
-  let kept = "";
-  for (const character of next.slice(start, next.length - end)) {
-    const size = percentEncode(character).length;
-    if (characters + character.length > MAX_POST_CHARACTERS || encoded + size > MAX_POST_ENCODED) break;
-    characters += character.length;
-    encoded += size;
-    kept += character;
-  }
-  let fitted = head + kept + tail;
-  // A text that was too long already (set by code) is cut at its end.
-  while (!postFits(fitted)) fitted = [...fitted].slice(0, -1).join("");
-  return fitted;
-}
+// The longest post: the limits every typed text that travels in a request address shares.
+export {
+  fitTypedText as fitPostText,
+  MAX_TEXT_CHARACTERS as MAX_POST_CHARACTERS,
+  MAX_TEXT_ENCODED as MAX_POST_ENCODED,
+  textFits as postFits,
+} from "./typedtext";
 
 export interface PostComposerOptions {
   /** The screen's backend object: the text post goes through it. */
@@ -142,7 +96,7 @@ export class _PostComposerState extends ViewState<PostComposer> {
 
   /** Keeps what is typed within the longest post, and says so when it cuts. */
   private keepFitting = (next: string): string => {
-    const kept = fitPostText(this.controller.text, next);
+    const kept = fitTypedText(this.controller.text, next);
     if (kept !== next) MessageBar.show(POST_TOO_LONG, 3000);
     return kept;
   };

@@ -231,6 +231,52 @@ export const commentSeeds: readonly [number, string, string, number][] = [
   [14, "aarav", "Good call keeping it small.", 4],
 ];
 
+/**
+ * One busy post: a question of Priya's that everyone else answers and likes, so a post's comments
+ * and likers have a long list (more than a screen) to show. Comments: [commenter, text], oldest
+ * first, a few minutes apart.
+ */
+export const discussionSeed = {
+  by: "priya",
+  message:
+    "Quick poll for everyone here: which ETF did you buy first, and what made you pick it? I'll start: NIFTYBEES, because it was the simplest way to own the whole market.",
+  hoursAgo: 2,
+  comments: [
+    ["aarav", "NIFTYBEES for me too. Low cost, easy to understand."],
+    ["rohan", "BANKBEES. I work in a bank, so it felt familiar 😄"],
+    ["ananya", "GOLDBEES. My mother only trusted gold, so it was an easy start."],
+    ["vikram", "JUNIORBEES. I wanted the next fifty companies, not the first."],
+    ["meera", "LIQUIDBEES, as a place for my emergency fund."],
+    ["kabir", "MON100. I wanted a little of the US tech giants."],
+    ["sneha", "NIFTYBEES, after reading about index funds in college."],
+    ["ishita", "SETFNIF50, because the expense ratio was the lowest I found."],
+    ["farhan", "CPSEETF during the government's offer. Still holding it."],
+    ["rahul", "MID150BEES. Midcaps felt like the right risk for my age."],
+    ["pooja", "NIFTYBEES, on Meera's advice. Best advice I got this year!"],
+    ["priya", "Love these answers. Anyone who started with a debt ETF?"],
+    ["rohan", "Bharat Bond 2030 was my second. Fixed maturity is nice."],
+    ["aarav", "A gilt ETF later, for the money I need in five years."],
+    ["ananya", "Did anyone start with a sector ETF and regret it?"],
+    ["vikram", "PSU banks. Did not regret it, but it was a wild ride."],
+    ["kabir", "Pharma ETF in 2021. Lesson learnt about timing."],
+    ["meera", "That is why I keep sector ETFs under ten percent."],
+    ["sneha", "Same rule here. The core stays in the broad index."],
+    ["ishita", "How do you all decide between two ETFs on the same index?"],
+    ["farhan", "Tracking error first, then the expense ratio, then volume."],
+    ["rahul", "And the spread! A thinly traded ETF costs you on every trade."],
+    ["pooja", "What is a good volume to look for?"],
+    ["priya", "Check the iNAV and place limit orders, then volume matters less."],
+    ["aarav", "The comparison tool in the app helps with exactly this."],
+    ["rohan", "Agreed, I compared three Nifty ETFs there last week."],
+    ["ananya", "SIP or lump sum for your first one?"],
+    ["vikram", "SIP. It takes the guessing out of it."],
+    ["meera", "SIP, every month on the fifth. Boring and it works."],
+    ["kabir", "Lump sum, then a SIP on top. Both are fine."],
+    ["sneha", "Thanks for starting this, Priya. Learnt a lot!"],
+    ["farhan", "Same here. Saving this thread."],
+  ] as readonly (readonly [string, string])[],
+} as const;
+
 /** Chats: [from, to, text, minutes before the seeding day's start]. */
 export const chatSeeds: readonly [string, string, string, number][] = [
   ["priya", "aarav", "Hey Aarav, did you see the gold ETF numbers this month?", 1500],
@@ -467,6 +513,24 @@ export const socialSeeder: Seeder = {
         at(Math.max(60_000, postMs - hoursAfter * hour)),
       );
     }
+
+    // The busy post: liked by every other seeded user, answered by them all, 3 minutes apart.
+    const discussionMs = discussionSeed.hoursAgo * hour;
+    const discussionAuthor = id(discussionSeed.by);
+    const discussion = Number(
+      insertPost.run(discussionAuthor, discussionSeed.message, "", at(discussionMs)).lastInsertRowid,
+    );
+    const everyoneElse = (
+      db.prepare("SELECT id FROM users WHERE id <> ? ORDER BY id").all(discussionAuthor) as {
+        id: number;
+      }[]
+    ).map((row) => row.id);
+    everyoneElse.forEach((user, i) => {
+      insertLike.run(discussion, user, at(discussionMs - (i + 1) * 4 * 60_000));
+    });
+    discussionSeed.comments.forEach(([by, text], i) => {
+      insertComment.run(discussion, id(by), text, at(discussionMs - (i + 1) * 3 * 60_000));
+    });
 
     const insertChat = db.prepare(
       "INSERT INTO chats (sender, receiver, message, sent_at) VALUES (?, ?, ?, ?)",
