@@ -63,7 +63,12 @@ it("a like toggles: Liked, then UnLiked", async () => {
   const show = vi.spyOn(MessageBar, "show");
   const hp = new homepage();
   await hp.getppostshared(10, userId);
-  const post = (await hp.getpost(10).next()).value!.row(0).get("postid");
+  const feed = (await hp.getpost(10).next()).value!;
+  // A post the user does not like yet.
+  const post = feed
+    .values()
+    .find((row) => !row.get("ownliked").isTrue())!
+    .get("postid");
   await hp.addLike(detachedContext(), post);
   await hp.addLike(detachedContext(), post);
   expect(show.mock.calls.map((call) => call[0])).toEqual(["Liked", "UnLiked"]);

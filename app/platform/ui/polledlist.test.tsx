@@ -380,6 +380,34 @@ describe("the view", () => {
     },
   );
 
+  it("with textOf, draws a value known by the same text as the last one drawn only once", async () => {
+    const source = scripted();
+    const drawn: string[] = [];
+    const stream = source.make();
+    render(
+      mount(
+        new PolledListView(stream, {
+          placeholder: () => <p>waiting</p>,
+          list: (_ctx, value: string) => {
+            drawn.push(value);
+            return <p>{`list ${value.trim()}`}</p>;
+          },
+          textOf: (value) => value.trim(),
+        }),
+      ),
+    );
+    await act(async () => {});
+    await source.answer({ ok: true, value: "A" });
+    expect(screen.getByText("list A")).toBeTruthy();
+    await source.answer({ ok: true, value: "A " });
+    await source.answer({ ok: true, value: "B" });
+    await source.answer({ ok: true, value: "A" });
+    expect(drawn).toEqual(["A", "B", "A"]);
+    expect(screen.getByText("list A")).toBeTruthy();
+    await source.answer({ ok: true, value: " A" });
+    expect(drawn).toHaveLength(3);
+  });
+
   it("a view that goes stops its stream after the request in flight", async () => {
     const source = scripted();
     const { unmount } = render(mount(new Board(source.make)));

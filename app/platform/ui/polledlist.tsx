@@ -229,6 +229,25 @@ export interface PolledListLook<T> {
    * stream delivers; "fresh" shows the placeholder until the current stream has delivered.
    */
   readonly between?: "keep" | "fresh";
+  /**
+   * The text a value is known by (a JSON answer's own text, say). A value known by the same text as
+   * the one last drawn is drawn as it was: the list is neither built nor compared again, so an
+   * answer polled back to back that has not changed costs no drawing.
+   */
+  readonly textOf?: (value: T) => string;
+}
+
+/** `list`, drawn anew only for a value known by another text than the last one drawn. */
+function drawnOncePerText<T>(
+  list: PolledListLook<T>["list"],
+  textOf: (value: T) => string,
+): PolledListLook<T>["list"] {
+  let drawn: { text: string; body: Renderable } | null = null;
+  return (context, value) => {
+    const text = textOf(value);
+    if (drawn?.text !== text) drawn = { text, body: list(context, value) };
+    return drawn.body;
+  };
 }
 
 /** What a polled list shows for a snapshot of its stream. */
@@ -256,6 +275,7 @@ export class PolledListView<T> extends StreamResultView<T> {
     readonly look: PolledListLook<T>,
     key?: string | number,
   ) {
-    super(stream, (context, snap) => polledListBody(context, snap, look), key);
+    const drawing = look.textOf ? { ...look, list: drawnOncePerText(look.list, look.textOf) } : look;
+    super(stream, (context, snap) => polledListBody(context, snap, drawing), key);
   }
 }

@@ -180,6 +180,7 @@ export class _friendprofileviewState extends ViewState<friendprofileview> {
   private posts(): Renderable {
     return new PolledListView(this.profile(), {
       placeholder: () => feedPlaceholder(),
+      textOf: (answer) => answer.toText(),
       list: (_ctx, answer) => (
         <div class="friendprofileview__posts">
           {postRows(answer).map((row) => new PostCard(row, this.cardOptions).node())}

@@ -104,6 +104,7 @@ export class _likesState extends ViewState<likes> {
           <div class="likes__gap" />
           {new PolledListView(this.hm.likelist(this.view.postid), {
             placeholder: () => <p class="likes__none">No Likes</p>,
+            textOf: (answer) => answer.toText(),
             list: (_context, answer) => (
               <ul class="likes__list">{likerRows(answer).map((row, i) => this.liker(row, i))}</ul>
             ),

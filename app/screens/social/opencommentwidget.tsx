@@ -249,6 +249,7 @@ export class _opencommentwidgetState extends ViewState<opencommentwidget> {
           {new PolledListView(this.hm.getpostcomment(postid), {
             placeholder: () => new loadingtime().node(),
             nothing: withoutPost,
+            textOf: (answer) => answer.toText(),
             list: (context, answer) => this.postAndComments(context, answer),
           }).node()}
         </div>

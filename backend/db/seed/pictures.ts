@@ -36,7 +36,7 @@ export function coverSvg(rng: Prng): string {
     const c2 = rng.int(750, 1050);
     return `<path d="M0 ${y} C ${c1} ${y - rng.int(40, 110)}, ${c2} ${y + rng.int(20, 90)}, 1200 ${y - rng.int(0, 60)} L1200 400 L0 400 Z" fill="#ffffff" fill-opacity="${(0.1 + i * 0.07).toFixed(2)}"/>`;
   }).join("\n");
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="400" viewBox="0 0 1200 400">
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="400" viewBox="0 0 1200 400" preserveAspectRatio="none">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>
 <rect width="1200" height="400" fill="url(#g)"/>
 ${hills}
