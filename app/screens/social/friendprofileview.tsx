@@ -11,6 +11,7 @@ import { CachedWebImage } from "../../platform/display/cachedwebimage";
 import { type AskFailure, UNREADABLE } from "../../platform/http/ask";
 import { prefText } from "../../platform/http/backend";
 import type { JsonDoc } from "../../platform/http/jsondoc";
+import { RowMap } from "../../platform/http/rowmap";
 import {
   AlertPopup,
   MessageBar,
@@ -54,16 +55,12 @@ function report(error: unknown): void {
   diag("Error: ", error);
 }
 
-/** The rows of a post list in key order ("0", "1", …), as many as the answer has members. */
+/**
+ * The posts of an answer in key order ("0", "1", …), as many as it has members; an answer of another
+ * shape (a failure envelope) has members, but no posts under "0", "1", …
+ */
 function postRows(answer: JsonDoc): JsonDoc[] {
-  if (answer.kind !== "object") return [];
-  const rows: JsonDoc[] = [];
-  for (let i = 0; i < answer.count; i++) {
-    const row = answer.get(String(i));
-    // An answer of another shape (a failure envelope) has members, but no posts under "0", "1", …
-    if (row.kind === "object") rows.push(row);
-  }
-  return rows;
+  return RowMap.rows(answer).filter((row) => row.kind === "object");
 }
 
 export class _friendprofileviewState extends ViewState<friendprofileview> {

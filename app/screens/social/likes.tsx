@@ -5,6 +5,7 @@
 import { avatarOrDefault } from "../../account/profilepictures";
 import { KEY_USER_ID } from "../../models/preferencekeys";
 import type { JsonDoc } from "../../platform/http/jsondoc";
+import { RowMap } from "../../platform/http/rowmap";
 import { TimedWebClient } from "../../platform/http/timedwebclient";
 import { PreferenceStore } from "../../platform/storage/preferencestore";
 import {
@@ -47,17 +48,6 @@ export function likedDay(likedtime: JsonDoc): string {
  */
 export function isSignedInUser(storedUserId: string | null, id: JsonDoc): boolean {
   return storedUserId !== null && id.kind === "string" && id.asString() === storedUserId;
-}
-
-/** The likers in key order ("0", "1", …). */
-function likerRows(answer: JsonDoc): JsonDoc[] {
-  if (answer.kind !== "object") return [];
-  const rows: JsonDoc[] = [];
-  for (let i = 0; i < answer.count; i++) {
-    const row = answer.get(String(i));
-    if (row.kind === "object") rows.push(row);
-  }
-  return rows;
 }
 
 export class _likesState extends ViewState<likes> {
@@ -106,7 +96,11 @@ export class _likesState extends ViewState<likes> {
             placeholder: () => <p class="likes__none">No Likes</p>,
             textOf: (answer) => answer.toText(),
             list: (_context, answer) => (
-              <ul class="likes__list">{likerRows(answer).map((row, i) => this.liker(row, i))}</ul>
+              <ul class="likes__list">
+                {RowMap.rows(answer)
+                  .filter((row) => row.kind === "object")
+                  .map((row, i) => this.liker(row, i))}
+              </ul>
             ),
           }).node()}
         </div>

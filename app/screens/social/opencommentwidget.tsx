@@ -10,6 +10,7 @@ import shareIcon from "../../assets/shareshare.png";
 import { loadingtime } from "../../loadingtimeclass";
 import { diag } from "../../platform/diagnostics";
 import type { JsonDoc } from "../../platform/http/jsondoc";
+import { RowMap } from "../../platform/http/rowmap";
 import { TimedWebClient } from "../../platform/http/timedwebclient";
 import {
   AlertDialogBox,
@@ -63,14 +64,7 @@ function report(error: unknown): void {
 
 /** The comments of an answer in key order ("0", "1", …); none when "comment" is absent or no list. */
 function commentRows(answer: JsonDoc): JsonDoc[] {
-  const comments = answer.get("comment");
-  if (comments.kind !== "object") return [];
-  const rows: JsonDoc[] = [];
-  for (let i = 0; i < comments.count; i++) {
-    const row = comments.get(String(i));
-    if (row.kind === "object") rows.push(row);
-  }
-  return rows;
+  return RowMap.rows(answer.get("comment")).filter((row) => row.kind === "object");
 }
 
 /** An answer without its post (one deleted meanwhile, say) counts as no answer. */
