@@ -88,12 +88,19 @@ describe("profiles, comments and likers", () => {
     await comments.getByRole("button", { name: "Back" }).click();
     await comments.waitFor({ state: "detached" });
 
-    // The likers: everyone else; Ishita is no friend of Aarav's, and her profile offers Add Friend.
+    // The likers: everyone else, down to the last; Ishita is no friend of Aarav's, and her profile
+    // offers Add Friend.
     await longPress(page, busy.getByRole("button", { name: "Like" }));
     const likers = page.locator('[data-screen="likes"]');
     await likers.waitFor();
     const rows = likers.locator(".likes__row");
-    await until(page, async () => (await rows.count()) === 11);
+    // Every other user likes it: more than fit on the screen.
+    const everyoneElse = (app.db.prepare("SELECT count(*) AS n FROM users").get() as { n: number }).n - 1;
+    await until(page, async () => (await rows.count()) === everyoneElse);
+    const last = rows.last();
+    await last.scrollIntoViewIfNeeded();
+    expect(await last.isVisible()).toBe(true);
+    expect((await last.boundingBox())!.y).toBeLessThan(844);
     const ishita = rows.filter({ hasText: "Ishita Banerjee" });
     await ishita.scrollIntoViewIfNeeded();
     await ishita.locator(".likes__who").click();

@@ -220,7 +220,10 @@ describe("likes, comments and shares", () => {
     expect(comments.length).toBeGreaterThanOrEqual(30);
     expect((body.post as JsonObject).comments).toBe(comments.length);
     const likers = await getRows(server, `/etf/getpostslikes_api.php?postid=${busy}`);
-    const others = members.filter((name) => name !== "priya").map((name) => String(ids[name]));
+    const others = (
+      server.db.prepare("SELECT id FROM users WHERE id <> ? ORDER BY id").all(ids.priya) as { id: number }[]
+    ).map((user) => String(user.id));
+    expect(others.length).toBeGreaterThan(40);
     expect(likers.map((liker) => liker.id).sort()).toEqual(others.sort());
     expectMembers(likers, { id: "string", name: "string", imagelink: "string", likedtime: "string" });
   });

@@ -1,4 +1,5 @@
 import { avatarSvg, coverSvg, writePicture } from "./pictures";
+import { discussionSeed } from "./social";
 import type { Seeder } from "./types";
 
 // The wider community: forty more members who have joined but are nobody's friend among the demo
@@ -105,6 +106,21 @@ export const communitySeeder: Seeder = {
     for (const [a, b] of memberFriendships) {
       const [x, y] = [ids[a]!, ids[b]!].sort((p, q) => p - q);
       befriend.run(x, y, at(rng.int(1, 60)));
+    }
+    // The members like the demo's busy post too, a minute apart after everyone else, so its likers
+    // fill more than a screen.
+    const discussion = db
+      .prepare("SELECT id, created_at FROM posts WHERE message = ?")
+      .get(discussionSeed.message) as { id: number; created_at: string } | undefined;
+    if (discussion) {
+      const like = db.prepare(
+        "INSERT OR IGNORE INTO post_likes (post_id, user_id, liked_at) VALUES (?, ?, ?)",
+      );
+      const posted = Date.parse(discussion.created_at);
+      ids.forEach((id, i) => {
+        const likedAt = new Date(posted + (45 + i) * 60_000).toISOString().replace(/\.\d{3}Z$/, "Z");
+        like.run(discussion.id, id, likedAt);
+      });
     }
   },
 };

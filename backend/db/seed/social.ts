@@ -232,8 +232,9 @@ export const commentSeeds: readonly [number, string, string, number][] = [
 ];
 
 /**
- * One busy post: a question of Priya's that everyone else answers and likes, so a post's comments
- * and likers have a long list (more than a screen) to show. Comments: [commenter, text], oldest
+ * One busy post: a question of Priya's that everyone else answers and likes (the wider community's
+ * members like it too, see community.ts), so a post's comments and likers have a long list (more
+ * than a screen) to show. Comments: [commenter, text], oldest
  * first, a few minutes apart.
  */
 export const discussionSeed = {
