@@ -397,7 +397,7 @@ describe("security headers", () => {
     writeFileSync(join(dist, "index.html"), "<!doctype html><title>Tarvolen</title>");
     writeFileSync(join(dist, "assets", "app.js"), "console.log(1)");
     server = await buildServer({ seed: false, distDir: dist });
-    for (const url of ["/", "/assets/app.js", "/config.json", "/etf/none.php"]) {
+    for (const url of ["/", "/assets/app.js", "/config.json", "/nothing-here.js"]) {
       const answer = await server.app.inject({ url });
       expect(answer.headers["x-frame-options"], url).toBe("SAMEORIGIN");
       expect(answer.headers["x-content-type-options"], url).toBe("nosniff");
@@ -416,6 +416,19 @@ describe("security headers", () => {
       expect(csp.get("manifest-src")).toEqual(["'self'"]);
       expect(csp.get("frame-ancestors")).toEqual(["'self'"]);
       expect(csp.get("object-src")).toEqual(["'none'"]);
+    }
+  });
+
+  it("gives the JSON answers under /etf/ the headers of an answer that is no page", async () => {
+    server = await buildServer({ seed: false });
+    for (const url of ["/etf/top_gainer_api.php", "/etf/none.php"]) {
+      const answer = await server.app.inject({ url });
+      expect(answer.headers["content-security-policy"], url).toBe(
+        "default-src 'none'; frame-ancestors 'none'",
+      );
+      expect(answer.headers["x-frame-options"], url).toBe("DENY");
+      expect(answer.headers["x-content-type-options"], url).toBe("nosniff");
+      expect(answer.headers["cross-origin-resource-policy"], url).toBe("same-origin");
     }
   });
 

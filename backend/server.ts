@@ -2,7 +2,6 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, renameSync, rmSync, statSyn
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import fastifyHelmet from "@fastify/helmet";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
@@ -14,7 +13,7 @@ import { envelope, jsonContentType } from "./lib/answers";
 import { defaultLimits, type Limits } from "./lib/limits";
 import { requestLogLine } from "./lib/log";
 import { parseQuery, urlPath } from "./lib/query";
-import { helmetHeaders } from "./lib/securityheaders";
+import { apiHeaders, helmetHeaders } from "./lib/securityheaders";
 import { registerClientFiles } from "./lib/staticfiles";
 import type { RouteContext } from "./routes/context";
 import { registerRoutes } from "./routes/index";
@@ -197,42 +196,38 @@ export async function buildServer(opts: BuildOptions = {}): Promise<BuiltServer>
   // Security headers on every answer: the app's page may run only its own code (the picture
   // cache's SQLite is WebAssembly in a worker; the video panes use YouTube's player) and is shown in
   // frames of this origin only. Pages the stand-in writes itself set a policy of their own
-  // (lib/pages.ts), and so do the uploaded pictures.
-  const securityOptions = {
+  // (lib/pages.ts), and so do the uploaded pictures. The headers are helmet's, worked out once
+  // (lib/securityheaders.ts): the polled lists are answered thousands of times a second.
+  const securityHeaders = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: appPolicy(settings) },
     xFrameOptions: { action: "sameorigin" },
     // The video panes' YouTube player needs to see the page's origin.
     referrerPolicy: { policy: "strict-origin-when-cross-origin" },
     // The stand-in speaks plain HTTP on the developer's own machine.
     strictTransportSecurity: false,
-  } as const;
-  await app.register(fastifyHelmet, securityOptions);
-  // The answers under /etf/ (polled many times a second) get the same headers from a table made
-  // once, instead of @fastify/helmet's per-request middleware.
-  const apiHeaders = helmetHeaders(securityOptions);
-  app.addHook("onRoute", (route) => {
-    if (!route.url?.startsWith("/etf/")) return;
-    // @fastify/helmet's own mark of a route it leaves alone.
-    route.config = Object.assign({ ...route.config }, { helmet: { skipRoute: true } });
-    const readOnly = route.config.readOnlyPage === true;
-    const onRequest = route.onRequest === undefined ? [] : [route.onRequest].flat();
-    route.onRequest = [
-      async (request, reply) => {
-        reply.headers(apiHeaders);
-        // Every action of the protocol is a GET under /etf/ that the browser sends with the user's
-        // own origin: a page of another site must not make the browser act for the user (a post
-        // made by an <img> tag). Browsers say where a request comes from; the app's own requests
-        // are same-origin, and requests without the header (tools, older browsers) pass. Pages that
-        // only show something (lib/pages.ts `readOnlyPage`) pass too: the app's sandboxed frames
-        // ask for them as another site.
-        if (readOnly || request.headers["sec-fetch-site"] !== "cross-site") return;
-        return reply
-          .code(403)
-          .header("content-type", jsonContentType)
-          .send(JSON.stringify(envelope(false, "Requests from other sites are refused")));
-      },
-      ...onRequest,
-    ];
+  });
+  const pageHeaders = Object.entries(securityHeaders);
+  // The JSON answers under /etf/ are no documents: they need no page policy, only to be never
+  // sniffed, framed, embedded by another origin or shown with a referrer.
+  const answerHeaders = Object.entries(apiHeaders);
+  app.addHook("onRequest", (request, reply, done) => {
+    const api = request.url.startsWith("/etf/") && request.routeOptions.config?.readOnlyPage !== true;
+    // On the raw answer, as helmet does: a header the route sets itself (a page's own policy, the
+    // uploaded pictures' sandbox) replaces these.
+    for (const [name, value] of api ? answerHeaders : pageHeaders) reply.raw.setHeader(name, value);
+    // Every action of the protocol is a GET under /etf/ that the browser sends with the user's own
+    // origin: a page of another site must not make the browser act for the user (a post made by an
+    // <img> tag). Browsers say where a request comes from; the app's own requests are same-origin,
+    // and requests without the header (tools, older browsers) pass. Pages that only show something
+    // (lib/pages.ts `readOnlyPage`) pass too: the app's sandboxed frames ask for them as another site.
+    if (api && request.headers["sec-fetch-site"] === "cross-site") {
+      reply
+        .code(403)
+        .header("content-type", jsonContentType)
+        .send(JSON.stringify(envelope(false, "Requests from other sites are refused")));
+      return;
+    }
+    done();
   });
   await app.register(fastifyRateLimit, { global: false });
 

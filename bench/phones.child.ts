@@ -18,14 +18,18 @@ export interface PhonesJob {
   homePaths: readonly string[];
   listPath: string;
   durationMs: number;
+  /** The first milliseconds, while every phone connects at once: their Home answers count apart. */
+  warmupMs: number;
   /** Milliseconds after the start at which one more phone joins. */
   joining: readonly number[];
   timeoutMs: number;
 }
 
 export interface PhonesReport {
-  /** Latencies (ms) of the Home loops' answers, by the Home path (as in the job). */
+  /** Latencies (ms) of the Home loops' answers after the warm-up, by the Home path (as in the job). */
   home: Record<string, number[]>;
+  /** Latencies (ms) of the Home answers during the warm-up. */
+  warmup: number[];
   list: number[];
   /** Requests with no answer within `timeoutMs`, or failed. */
   slow: number;
@@ -37,11 +41,13 @@ export interface PhonesReport {
 const job = JSON.parse(process.argv[2] ?? "{}") as PhonesJob;
 const report: PhonesReport = {
   home: Object.fromEntries(job.homePaths.map((path) => [path, []])),
+  warmup: [],
   list: [],
   slow: 0,
   failed: 0,
   joined: [],
 };
+let startedAt = 0;
 let endAt = 0;
 
 function get(agent: Agent, path: string): Promise<number> {
@@ -80,7 +86,7 @@ async function homeLoop(
   while (performance.now() < endAt) {
     const sent = performance.now();
     const ms = await get(agent, path);
-    latencies.push(ms);
+    (performance.now() - startedAt < job.warmupMs ? report.warmup : latencies).push(ms);
     if (isFirst) first(performance.now());
     isFirst = false;
     await pause(sent + 1000 - performance.now());
@@ -113,7 +119,8 @@ async function phone(index: number, joinedAt: number | null): Promise<void> {
 
 // Start when the parent says so, so that every process's phones run over the same time.
 process.once("message", async () => {
-  endAt = performance.now() + job.durationMs;
+  startedAt = performance.now();
+  endAt = startedAt + job.durationMs;
   const phones: Promise<void>[] = [];
   for (let i = 0; i < job.phones; i++) phones.push(phone(i, null));
   job.joining.forEach((at, i) => {

@@ -42,7 +42,9 @@ for (const file of files) {
       r.ratioLimit !== undefined && r.baseline !== undefined && r.value > r.ratioLimit * r.baseline.value;
     if (over || under || ratioOver) failed = true;
     const limit =
-      r.limit !== undefined ? `   (goal < ${fmt(r.limit)} ${r.unit}${over ? ": MISSED" : ""})` : "";
+      r.limit !== undefined
+        ? `   (goal ${r.limit === 0 ? "=" : "<"} ${fmt(r.limit)} ${r.unit}${over ? ": MISSED" : ""})`
+        : "";
     const floor =
       r.floorRatio !== undefined
         ? `   (goal: ratio at least ${fmt(r.floorRatio)}${under ? ": MISSED" : ""})`
