@@ -6,7 +6,8 @@ import { prepared } from "../lib/sql";
 import { absoluteUrl } from "../lib/urls";
 import { parseUserId } from "../lib/users";
 import type { RouteContext } from "./context";
-import registerPush from "./push";
+import registerSettings, { wantsNotification } from "./notificationsettings";
+import registerPush, { pushRelayForDb } from "./push";
 
 // Area: the notification list, the unread count on the Home tab's bell, marking a notification
 // viewed, and the push relay (push.ts) that stands in for the push service.
@@ -61,7 +62,35 @@ export interface NewNotification {
   createdAt?: number;
 }
 
-/** Records a notification; other areas call it when something happens to a user. Gives its id. */
+/** The push message's "type" of each kind: a chat message is "msg", which the app opens in the chat list. */
+export const pushTypes: Record<NotificationType, string> = {
+  chat: "msg",
+  like: "like",
+  comment: "comment",
+  friend: "friend",
+  share: "share",
+};
+
+/**
+ * Tells a user about something another user did, as the user's settings allow: a kind switched off
+ * is neither recorded for the list nor pushed. Otherwise the notification is recorded and pushed to
+ * the user's open apps. Gives the notification's id, or null when the user does not get this kind.
+ */
+export function notifyUser(db: Database, n: NewNotification): number | null {
+  if (!wantsNotification(db, n.userId, n.type)) return null;
+  const id = addNotification(db, n);
+  const from = prepared(db, "SELECT name FROM users WHERE id = ?").get(n.fromUserId) as
+    | { name: string }
+    | undefined;
+  pushRelayForDb(db)?.send(
+    String(n.userId),
+    { title: "Tarvolen", body: from ? `${n.message} ${from.name}` : n.message },
+    { type: pushTypes[n.type], tablename: notificationKinds[n.type], tableid: String(n.tableid) },
+  );
+  return id;
+}
+
+/** Records a notification as it is (the seed's history); `notifyUser` is the way for what happens now. */
 export function addNotification(db: Database, n: NewNotification): number {
   const result = prepared(
     db,
@@ -180,5 +209,6 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
     return sendJson(reply, envelope(true, notificationMessages.viewUpdated));
   });
 
+  registerSettings(app, ctx);
   registerPush(app, ctx);
 }

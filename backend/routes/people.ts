@@ -5,7 +5,7 @@ import { prepared } from "../lib/sql";
 import { absoluteUrl } from "../lib/urls";
 import type { Settings } from "../settings";
 import { existingUserId } from "./etfrows";
-import { addNotification, type NotificationType } from "./notifications";
+import { type NotificationType, notifyUser } from "./notifications";
 
 // Users as the social answers show them, and the relations between two users: friends, a waiting
 // friend request, a block. A friendship is one row with the smaller id first.
@@ -78,7 +78,10 @@ export const notificationTexts: Record<NotificationType, string> = {
   share: "Your post was shared by",
 };
 
-/** Tells `to` about something `from` did (nothing when they are the same user). */
+/**
+ * Tells `to` about something `from` did (nothing when they are the same user, nor when `to` has
+ * switched that kind of notification off): in the notification list and by a push message.
+ */
 export function notify(
   db: Database,
   to: number,
@@ -87,5 +90,5 @@ export function notify(
   tableid: number,
 ): void {
   if (to === from) return;
-  addNotification(db, { userId: to, fromUserId: from, type, message: notificationTexts[type], tableid });
+  notifyUser(db, { userId: to, fromUserId: from, type, message: notificationTexts[type], tableid });
 }

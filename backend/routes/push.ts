@@ -141,10 +141,16 @@ export class PushRelay {
 }
 
 const relays = new WeakMap<FastifyInstance, PushRelay>();
+const relaysByDb = new WeakMap<object, PushRelay>();
 
 /** The relay of a server (null when its routes were not registered). */
 export function pushRelayOf(app: FastifyInstance): PushRelay | null {
   return relays.get(app) ?? null;
+}
+
+/** The relay of the server that serves this database, for the areas that hold only the database. */
+export function pushRelayForDb(db: object): PushRelay | null {
+  return relaysByDb.get(db) ?? null;
 }
 
 /** Sends a push message to a user, for other areas (a new chat message, for one). */
@@ -243,9 +249,10 @@ function lastEventId(request: FastifyRequest): number | null {
   return /^\d{1,15}$/.test(text.trim()) ? Number.parseInt(text.trim(), 10) : null;
 }
 
-export default function register(app: FastifyInstance, _ctx: RouteContext): void {
+export default function register(app: FastifyInstance, ctx: RouteContext): void {
   const relay = new PushRelay();
   relays.set(app, relay);
+  relaysByDb.set(ctx.db, relay);
   app.addHook("preClose", async () => relay.closeAll());
 
   // The app's subscription: its device token and the signed-in user's id.

@@ -1,5 +1,6 @@
 import type { Database } from "better-sqlite3";
 import { addNotification, type NotificationType } from "../../routes/notifications";
+import { saveNotificationSettings } from "../../routes/notificationsettings";
 import type { Seeder } from "./types";
 
 // A few notifications for the demo accounts, some read and some not, spread over the last days
@@ -40,6 +41,12 @@ export const seededNotifications: readonly SeedNotification[] = plan.map((n) => 
   message: texts[n.type],
 }));
 
+/** The demo users who switched some kinds off (everyone else gets every kind). */
+export const seededSettingsOff: readonly { user: string; off: readonly NotificationType[] }[] = [
+  { user: "aarav@tarvolen.in", off: ["share"] },
+  { user: "priya@tarvolen.in", off: ["comment", "share"] },
+];
+
 function userIdByEmail(db: Database, email: string): number {
   const row = db.prepare("SELECT id FROM users WHERE email = ?").get(email) as { id: number } | undefined;
   if (!row) throw new Error(`no seeded user ${email}`);
@@ -66,6 +73,16 @@ export const notificationSeeder: Seeder = {
         createdAt: dayStart - n.hoursAgo * 3600_000,
       });
       if (n.viewed) markViewed.run(id);
+    }
+    for (const { user, off } of seededSettingsOff) {
+      const on = (kind: NotificationType) => !off.includes(kind);
+      saveNotificationSettings(db, userIdByEmail(db, user), {
+        like: on("like"),
+        comment: on("comment"),
+        chat: on("chat"),
+        friend: on("friend"),
+        share: on("share"),
+      });
     }
   },
 };
