@@ -194,6 +194,10 @@ bindRoutes(routes, {
     () => import("./screens/profilescreens/acadmy"),
     (m) => new m.academy(),
   ),
+  helpcentre: code(
+    () => import("./screens/profilescreens/helpcenter"),
+    (m) => new m.helpcentre(),
+  ),
 });
 
 bindRoutes(services, {

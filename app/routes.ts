@@ -63,6 +63,7 @@ export const routes = {
   genn: route("genn"),
   publications: route("publications"),
   academy: route("academy"),
+  helpcentre: route("helpcentre"),
 };
 
 /** What the account screens start of the home area without showing it. */
@@ -100,6 +101,7 @@ export const services = {
 export const appRoutes = {
   "/splash": () => routes.splashscreen(),
   "/kk": () => routes.specialetfcat(),
+  "/help": () => routes.helpcentre(),
 };
 
 export const initialRoute = "/splash";

@@ -148,6 +148,11 @@ export function deleteAccount(userId: string, how: AskHow = {}): Promise<Asked<D
   );
 }
 
+/** /etf/get_general_api.php?userid=: the stored general details, decoded. */
+export function generalDetails(userId: string, how: AskHow = {}): Promise<Asked<JsonDoc>> {
+  return askJson({ path: "/etf/get_general_api.php", query: [["userid", userId]] }, how);
+}
+
 /** The general profile details. */
 export interface GeneralDetails {
   fullname: string;

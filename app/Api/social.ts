@@ -391,3 +391,52 @@ export function markNotificationViewed(
 export function notifications(userId: string, how: AskHow = {}): Promise<Asked<JsonDoc>> {
   return askJson({ path: "/etf/notication_api.php", query: [["userid", userId]] }, how);
 }
+
+/** The five kinds of notification a user can switch on or off, each with its save key. */
+export interface NotificationSwitchValues {
+  /** Friend requests. */
+  fr: boolean;
+  /** Comments on the user's posts. */
+  cm: boolean;
+  /** Likes of the user's posts. */
+  lk: boolean;
+  /** Shares of the user's posts. */
+  sr: boolean;
+  /** Chat messages. */
+  ch: boolean;
+}
+
+/**
+ * /etf/get_notf_status_api.php?userid=: which kinds of notification the user gets, decoded (the
+ * members "friend_notif", "share_notif", "like_notif", "comment_notif" and "chat_notif", each the
+ * text "1" or "0").
+ */
+export function notificationStatus(userId: string, how: AskHow = {}): Promise<Asked<JsonDoc>> {
+  return askJson({ path: "/etf/get_notf_status_api.php", query: [["userid", userId]] }, how);
+}
+
+/**
+ * /etf/up_notf_status_api.php?uid=&fr=&cm=&lk=&sr=&ch=: saves the five switches ("1" on, "0" off);
+ * true on "Success" true.
+ */
+export function saveNotificationStatus(
+  userId: string,
+  switches: NotificationSwitchValues,
+  how: AskHow = {},
+): Promise<Asked<boolean>> {
+  const bit = (on: boolean) => (on ? "1" : "0");
+  return askJson(
+    {
+      path: "/etf/up_notf_status_api.php",
+      query: [
+        ["uid", userId],
+        ["fr", bit(switches.fr)],
+        ["cm", bit(switches.cm)],
+        ["lk", bit(switches.lk)],
+        ["sr", bit(switches.sr)],
+        ["ch", bit(switches.ch)],
+      ],
+    },
+    { ...how, read: isSuccess },
+  );
+}

@@ -138,6 +138,8 @@ export function Switch(props: {
   value: boolean;
   onChanged: (value: boolean) => void;
   label?: string;
+  /** A class of the screen's own, for a switch drawn its way. */
+  class?: string;
 }): VNode {
   return (
     <button
@@ -145,7 +147,7 @@ export function Switch(props: {
       role="switch"
       aria-checked={props.value ? "true" : "false"}
       aria-label={props.label}
-      class={`tv-switch ${props.value ? "tv-switch--on" : ""}`}
+      class={`tv-switch ${props.value ? "tv-switch--on" : ""} ${props.class ?? ""}`}
       onClick={() => props.onChanged(!props.value)}
     >
       <span class="tv-switch__thumb" />
