@@ -13,37 +13,60 @@ export function closeSheet(stack: ScreenStack, sheet: RouteEntry | null): void {
   else stack.pop();
 }
 
-/** One line of the sheet: a tappable text across its card. */
-function sheetOption(label: string, onClick: () => void) {
-  return (
-    <button type="button" class="picturesource-option" onClick={onClick}>
-      {label}
-    </button>
-  );
+/** One choice of a choice sheet; `sheet` is the sheet's own route, to close exactly it. */
+export interface SheetChoice {
+  label: string;
+  onPick(sheet: RouteEntry | null): void;
 }
 
 /**
- * The camera-or-gallery sheet: a card with "Using Gallery" and "Using Camera" above a card with
- * "Cancel", on a transparent area a 3.7th of the screen high. "Cancel" closes the sheet.
+ * A sheet of choices: a card with the choices, a thin line between each two, above a card with
+ * "Cancel", on a transparent area a 3.7th of the screen high. "Cancel" closes the sheet; a choice
+ * does what it says (closing the sheet is its own business).
  */
-export function showPictureSourceSheet(
+export function showChoiceSheet(
   context: ViewContext | null,
-  choice: PictureSourceChoice,
+  choices: readonly SheetChoice[],
 ): Promise<unknown> {
   return BottomPanel.show(
     context,
     (ctx) => (
       <div class="picturesource">
         <div class="picturesource-card picturesource-card--choices">
-          {sheetOption("Using Gallery", () => choice.onSource("gallery", ctx.route))}
-          <div class="picturesource-line" />
-          {sheetOption("Using Camera", () => choice.onSource("camera", ctx.route))}
+          {choices.map((choice, i) => [
+            i > 0 && <div class="picturesource-line" key={`line${i}`} />,
+            <button
+              type="button"
+              class="picturesource-option"
+              key={choice.label}
+              onClick={() => choice.onPick(ctx.route)}
+            >
+              {choice.label}
+            </button>,
+          ])}
         </div>
         <div class="picturesource-card picturesource-card--cancel">
-          {sheetOption("Cancel", () => closeSheet(ScreenStack.of(ctx), ctx.route))}
+          <button
+            type="button"
+            class="picturesource-option"
+            onClick={() => closeSheet(ScreenStack.of(ctx), ctx.route)}
+          >
+            Cancel
+          </button>
         </div>
       </div>
     ),
     { background: "transparent", radius: 0 },
   );
+}
+
+/** The camera-or-gallery sheet: "Using Gallery" and "Using Camera" above "Cancel". */
+export function showPictureSourceSheet(
+  context: ViewContext | null,
+  choice: PictureSourceChoice,
+): Promise<unknown> {
+  return showChoiceSheet(context, [
+    { label: "Using Gallery", onPick: (sheet) => choice.onSource("gallery", sheet) },
+    { label: "Using Camera", onPick: (sheet) => choice.onSource("camera", sheet) },
+  ]);
 }

@@ -2,6 +2,7 @@ export * from "./alertpopup";
 export * from "./bottompanel";
 export * from "./curves";
 export * from "./datatable";
+export * from "./datepicker";
 export * from "./historybridge.web";
 export * from "./keyboard";
 export * from "./lazyroute";
