@@ -30,6 +30,29 @@ async function linesOf(box: Locator): Promise<number> {
   });
 }
 
+/** A finger drawn sideways across `target` by `dx` pixels (touch events, as a phone sends them). */
+async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const y = Math.round(box.y + box.height / 2);
+  const from = Math.round(dx < 0 ? box.x + box.width - 40 : box.x + 40);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: from, y }] });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: [{ x: from + (dx * i) / 10, y }],
+    });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Waits, on the wall clock (a scroll comes to rest in real time), until `check` holds. */
+async function settled(page: Page, check: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 40 && !(await check()); i++) await page.waitForTimeout(100);
+  expect(await check()).toBe(true);
+}
+
 const tab = (page: Page, name: string) => page.locator(".homecombo__bar").getByRole("button", { name });
 
 describe("the News tab", () => {
@@ -49,6 +72,16 @@ describe("the News tab", () => {
     const box = await second.boundingBox();
     const view = await carousel.boundingBox();
     expect(Math.abs(box!.x - view!.x)).toBeLessThan(2);
+
+    // A swipe moves one page by hand, back through the first to the last, and leaves the tab alone.
+    await swipe(page, carousel, 220);
+    await settled(page, async () => (await carousel.getAttribute("data-page")) === "0");
+    await swipe(page, carousel, 220);
+    const last = String(
+      (await carousel.locator(".tv-carousel__page:not(.tv-carousel__page--copy)").count()) - 1,
+    );
+    await settled(page, async () => (await carousel.getAttribute("data-page")) === last);
+    expect(await page.locator(".homecombo").getAttribute("data-tab")).toBe("4");
 
     expect(await news.locator(".News__heading").textContent()).toBe("Popular All Time");
     // Every cut summary fits its three lines with its link; a short one shows whole, without a link.
