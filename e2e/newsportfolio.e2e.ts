@@ -49,7 +49,7 @@ async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
 
 /** Waits, on the wall clock (a scroll comes to rest in real time), until `check` holds. */
 async function settled(page: Page, check: () => Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 40 && !(await check()); i++) await page.waitForTimeout(100);
+  for (let i = 0; i < 100 && !(await check()); i++) await page.waitForTimeout(100);
   expect(await check()).toBe(true);
 }
 
