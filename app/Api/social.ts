@@ -312,6 +312,38 @@ export function postLikers(postId: string, how: AskHow = {}): Promise<Asked<Json
 
 // ---- chat ------------------------------------------------------------------------------------
 
+/** /etf/getallchat_api.php?userid=: the user's conversations, one row per other user, decoded. */
+export function allChats(userId: string, how: AskHow = {}): Promise<Asked<JsonDoc>> {
+  return askJson({ path: "/etf/getallchat_api.php", query: [["userid", userId]] }, how);
+}
+
+/**
+ * /etf/chat_add.php?from=&to=&message=&msgkey=: sends one message. `msgkey` names the message
+ * across its retries, so a retry of a message the backend already took adds nothing (it answers
+ * the first "chatid" again). Sent only when the answer is JSON with "Success" true ("refused"
+ * otherwise).
+ */
+export function addChatMessage(
+  from: string,
+  to: string,
+  message: string,
+  msgkey: string,
+  how: AskHow = {},
+): Promise<Asked<JsonDoc>> {
+  return askJson(
+    {
+      path: "/etf/chat_add.php",
+      query: [
+        ["from", from],
+        ["to", to],
+        ["message", message],
+        ["msgkey", msgkey],
+      ],
+    },
+    { ...how, success: "Success" },
+  );
+}
+
 /** /etf/get_fullchat_api.php?sender=&reciver=: one conversation, as text. */
 export function fullChat(sender: string, receiver: string, how: AskHow = {}): Promise<Asked<string>> {
   return askText(

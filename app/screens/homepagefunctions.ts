@@ -218,7 +218,18 @@ export async function whenStored<T>(
 // The polling streams stop as the toolkit's `pollingStream` does; screens import it from here too.
 export { pollingStream };
 
+/** The conversation fetches under way, by user and friend; a second fill of one joins the first. */
+const chatFetches = new Map<string, Promise<boolean>>();
+
 export class homepage {
+  /**
+   * Whether a conversation fill joins the fetch of that conversation already under way instead of
+   * sending another request. The chat list asks for a conversation at every render of its row while
+   * it is not stored, and the chat page's stream starts anew at every state; this keeps that to one
+   * request at a time. On for good; the benchmark switches it off to compare.
+   */
+  static joinChatFetches = true;
+
   /** The back-off of each polling method (with its arguments), shared by its streams. */
   private readonly backOffs = new Map<string, PollBackOff>();
 
@@ -499,20 +510,23 @@ export class homepage {
   }
 
   /**
-   * One conversation, every second: starts `listshared`, yields "chat" + the friend's id
-   * decoded; ends with an error when that conversation was never stored.
+   * One conversation, every second: starts `listshared` and yields "chat" + the friend's id decoded.
+   * While nothing is stored for it (a conversation opened before the chat list fetched it, or a new
+   * one) a cycle waits for its fetch instead, and yields nothing when that fetch stored nothing
+   * either: the stream goes on asking, once a second, until the conversation arrives.
    */
   list(friendId: TextLike): YieldStream<JsonDoc> {
     const friend = textOf(friendId);
     return this.cacheLoop(`list ${friend}`, async () => {
       const fills = [this.chatFill(friend)];
       const store = await PreferenceStore.instance();
+      const stored = () => store.getString(chatKey(friend));
       return {
         fills,
+        awaitFills: stored() === null,
         read: () => {
-          const text = store.getString(chatKey(friend));
-          if (text === null) throw new NotCachedError(chatKey(friend));
-          return JsonDoc.parse(text);
+          const text = stored();
+          return text === null ? null : JsonDoc.parse(text);
         },
       };
     });
@@ -843,15 +857,33 @@ export class homepage {
   /**
    * `listshared`'s fill; failures are dropped (the conversation keeps its stored answer). Gives
    * whether the backend gave its answer (the chat loop backs off while it does not); a 200 without
-   * a body stores nothing.
+   * a body, or one that is not JSON, stores nothing. While a fetch of the same conversation is under
+   * way, from any `homepage` object, this one joins it instead of sending a second request.
    */
-  private async chatFill(friend: string): Promise<boolean> {
-    try {
+  private chatFill(friend: string): Promise<boolean> {
+    const fill = async (): Promise<boolean> => {
       const store = await PreferenceStore.instance();
       const sender = nullText(store.getString(KEY_USER_ID));
-      const kept = await keep(chatKey(friend), social.fullChat(sender, friend, this.ownFill()), {
-        nonEmpty: true,
+      const key = `${sender}\n${friend}`;
+      const running = homepage.joinChatFetches ? chatFetches.get(key) : undefined;
+      if (running) return running;
+      const fetch = this.fetchChat(store, sender, friend);
+      chatFetches.set(key, fetch);
+      void fetch.finally(() => {
+        if (chatFetches.get(key) === fetch) chatFetches.delete(key);
       });
+      return fetch;
+    };
+    return fill().catch(() => false);
+  }
+
+  /** One fetch of a conversation into "chat" + the friend's id, for the user who asked for it. */
+  private async fetchChat(store: PreferenceStore, sender: string, friend: string): Promise<boolean> {
+    try {
+      const asked = await social.fullChat(sender, friend, this.ownFill());
+      // An answer that comes after a sign-out (or a change of user) belongs to nobody on this device.
+      if (nullText(store.getString(KEY_USER_ID)) !== sender) return false;
+      const kept = await storeAsked(asked, store, chatKey(friend), { nonEmpty: true, json: true });
       return kept.ok || kept.failure.kind === "empty";
     } catch {
       return false;

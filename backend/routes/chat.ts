@@ -6,7 +6,8 @@ import { absoluteUrl } from "../lib/urls";
 import { parseUserId } from "../lib/users";
 import { istDateTime } from "./clock";
 import type { RouteContext } from "./context";
-import { blockedEitherWay, notify, noUser, userFromQuery } from "./people";
+import { blockedEitherWay, notify, noUser, person, userFromQuery } from "./people";
+import { pushToUser } from "./push";
 import { maxTextLength } from "./social";
 
 // Area: the one-to-one chat.
@@ -16,7 +17,11 @@ import { maxTextLength } from "./social";
 //     "time" (India time), "reciver"}
 // GET /etf/getallchat_api.php?userid=            the user's conversations, latest first: row map of
 //     {"id" (the other user), "name", "imagelink", "message" (the last one), "time"}
-// GET /etf/chat_add.php?from=&to=&message=        sends a message ("message sent")
+// GET /etf/chat_add.php?from=&to=&message=&msgkey= sends a message ("message sent", with its
+//     "chatid") and pushes it to the receiver as a "msg" message (title the sender's name, body the
+//     text). `msgkey` (optional, the app's own) names the message across its retries: a key the
+//     sender used before is answered with the first message's "chatid", and nothing is stored or
+//     pushed again.
 // GET /etf/delchat_api.php?chatid=&userid=        deletes a message: "chat deleted" / "chat not found";
 //     when the request names a user, only the sender may delete
 // Users blocked either way cannot write to each other, and their conversation leaves the list.
@@ -29,7 +34,11 @@ export const chatMessages = {
   deleted: "chat deleted",
   notFound: "chat not found",
   notYours: "not your message",
+  badKey: "message key too long",
 } as const;
+
+/** The longest `msgkey` taken. */
+export const maxMessageKeyLength = 64;
 
 interface ChatRecord {
   id: number;
@@ -105,6 +114,32 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
     );
   });
 
+  // A message and its key go in together; a key seen before gives the message it named.
+  const addMessage = db.transaction(
+    (from: number, to: number, message: string, key: string | null): { chatid: number; added: boolean } => {
+      if (key !== null) {
+        const earlier = prepared(db, "SELECT chat_id FROM chat_keys WHERE sender = ? AND msgkey = ?").get(
+          from,
+          key,
+        ) as { chat_id: number } | undefined;
+        if (earlier) return { chatid: earlier.chat_id, added: false };
+      }
+      const result = prepared(db, "INSERT INTO chats (sender, receiver, message) VALUES (?, ?, ?)").run(
+        from,
+        to,
+        message,
+      );
+      const chatid = Number(result.lastInsertRowid);
+      if (key !== null)
+        prepared(db, "INSERT INTO chat_keys (sender, msgkey, chat_id) VALUES (?, ?, ?)").run(
+          from,
+          key,
+          chatid,
+        );
+      return { chatid, added: true };
+    },
+  );
+
   app.get("/etf/chat_add.php", async (request, reply) => {
     const from = userFromQuery(db, request, "from");
     const to = userFromQuery(db, request, "to");
@@ -114,13 +149,15 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
     const message = queryText(request, "message") ?? "";
     if (message === "" || message.length > maxTextLength)
       return sendJson(reply, envelope(false, chatMessages.empty));
-    const result = prepared(db, "INSERT INTO chats (sender, receiver, message) VALUES (?, ?, ?)").run(
-      from,
-      to,
-      message,
-    );
-    const chatid = Number(result.lastInsertRowid);
-    notify(db, to, from, "chat", chatid);
+    const key = queryText(request, "msgkey") || null;
+    if (key !== null && key.length > maxMessageKeyLength)
+      return sendJson(reply, envelope(false, chatMessages.badKey));
+    const { chatid, added } = addMessage(from, to, message, key);
+    if (added) {
+      notify(db, to, from, "chat", chatid);
+      const sender = person(db, from);
+      pushToUser(app, to, { title: sender?.name ?? "", body: message }, { type: "msg" });
+    }
     return sendJson(reply, envelope(true, chatMessages.sent, { chatid }));
   });
 

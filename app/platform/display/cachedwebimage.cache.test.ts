@@ -90,6 +90,18 @@ describe("the picture cache", () => {
     expect(fetched).toEqual([url]);
   });
 
+  it("tells at once where a picture shown before in this run is, and nothing of one never shown", async () => {
+    const cache = run();
+    expect(cache.shownBefore(url)).toBeNull();
+    const { src } = await cache.load(url);
+    expect(cache.shownBefore(url)).toBe(src);
+    const direct = "/assets/defaultavatar.svg";
+    expect(cache.shownBefore(direct)).toBeNull();
+    cache.markShown(direct, direct);
+    expect(cache.shownBefore(direct)).toBe(direct);
+    expect(fetched).toEqual([url]);
+  });
+
   it("asks once for a picture that several views want at the same time", async () => {
     const cache = run();
     const all = await Promise.all([cache.load(url), cache.load(url), cache.load(url)]);

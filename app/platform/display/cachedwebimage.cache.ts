@@ -63,6 +63,8 @@ function cacheable(url: string): boolean {
 
 export class ImageCache {
   private memory = new Map<string, string>();
+  /** Addresses that an <img> has loaded by themselves this run (the browser keeps them). */
+  private directShown = new Set<string>();
   private loading = new Map<string, Promise<ImageSource>>();
   private storesReady: Promise<{ bytes: ByteStore | null; index: IndexClient | null }> | null = null;
 
@@ -87,6 +89,26 @@ export class ImageCache {
       this.loading.set(url, running);
     }
     return running;
+  }
+
+  /**
+   * Where to show a picture from when this run has shown it before (kept in memory, or loaded by
+   * its address), without waiting; null otherwise. A view made anew for a picture already on show
+   * elsewhere draws it at once instead of its placeholder.
+   */
+  shownBefore(url: string): string | null {
+    const shown = this.memory.get(url);
+    if (shown) {
+      this.memory.delete(url);
+      this.memory.set(url, shown);
+      return shown;
+    }
+    return this.directShown.has(url) ? url : null;
+  }
+
+  /** An <img> has shown `src` for `url`: one loaded by its own address is remembered as shown. */
+  markShown(url: string, src: string): void {
+    if (src === url) this.directShown.add(url);
   }
 
   private stores() {

@@ -4,14 +4,16 @@ import { renderView, settle } from "../testing/render.testkit";
 import { CachedWebImage } from "./cachedwebimage";
 import { type ImageCache, ImageLoadError, useImageCacheForTests } from "./cachedwebimage.cache";
 
-/** A cache whose answers the test settles by hand. */
-function manualCache() {
+/** A cache whose answers the test settles by hand; `shown` holds what it has shown before. */
+function manualCache(shown = new Map<string, string>()) {
   const waiting = new Map<string, { resolve: (src: string) => void; reject: (e: Error) => void }>();
   const cache = {
     load: (url: string) =>
       new Promise((resolve, reject) =>
         waiting.set(url, { resolve: (src) => resolve({ src, from: "network" }), reject }),
       ),
+    shownBefore: (url: string) => shown.get(url) ?? null,
+    markShown: () => {},
   } as unknown as ImageCache;
   useImageCacheForTests(cache);
   return waiting;
@@ -67,6 +69,15 @@ describe("a cached web picture", () => {
     expect(container.querySelector(".cachedwebimage--error")).not.toBeNull();
     expect(container.querySelector('[aria-label="Picture not available"]')).not.toBeNull();
     expect(container.querySelector("img")).toBeNull();
+  });
+
+  it("draws a picture this run has shown before at once, without its placeholder", () => {
+    const waiting = manualCache(new Map([["https://x.test/a.png", "blob:a"]]));
+    const { container } = renderView(new CachedWebImage("https://x.test/a.png"));
+    expect(container.querySelector("img")?.getAttribute("src")).toBe("blob:a");
+    expect(container.querySelector(".tv-shimmer")).toBeNull();
+    expect(container.querySelector(".cachedwebimage--shown")).not.toBeNull();
+    expect(waiting.size).toBe(0);
   });
 
   it("shows the caller's own views, and the error view at once for an empty address", async () => {

@@ -68,6 +68,13 @@ export class _CachedWebImageState extends ViewState<CachedWebImage> {
       this.fail(generation, new Error("no picture address"));
       return;
     }
+    // A picture this run has shown before is drawn at once (a row drawn anew keeps its picture).
+    const before = imageCache().shownBefore(url);
+    if (before !== null) {
+      this.src = before;
+      this.phase = "shown";
+      return;
+    }
     imageCache()
       .load(url)
       .then(
@@ -125,8 +132,9 @@ export class _CachedWebImageState extends ViewState<CachedWebImage> {
             alt={options.alt ?? ""}
             style={{ objectFit: options.fit ?? "cover" }}
             onLoad={() => {
-              if (generation === this.generation && this.phase === "loading")
-                this.rerender(() => (this.phase = "shown"));
+              if (generation !== this.generation) return;
+              if (this.src !== null) imageCache().markShown(this.view.imageUrl, this.src);
+              if (this.phase === "loading") this.rerender(() => (this.phase = "shown"));
             }}
             onError={() =>
               this.fail(generation, new Error(`the picture ${this.view.imageUrl} could not be shown`))

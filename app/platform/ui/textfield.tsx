@@ -180,6 +180,8 @@ export interface TextFieldProps {
   /** Hides the characters typed (password fields). */
   obscure?: boolean;
   keyboard?: "text" | "number" | "decimal" | "email" | "phone" | "url";
+  /** What the on-screen keyboard's enter key says ("send" on a chat's composer). */
+  enterKeyHint?: "enter" | "done" | "go" | "next" | "previous" | "search" | "send";
   multiline?: boolean;
   rows?: number;
   maxLength?: number;
@@ -317,6 +319,7 @@ export class TextField extends Component<TextFieldProps> {
         {...common}
         type={type}
         inputMode={inputModes[p.keyboard ?? "text"] as JSX.HTMLAttributes["inputMode"]}
+        enterKeyHint={p.enterKeyHint}
         autoComplete={p.autocomplete ?? (p.obscure ? "current-password" : "off")}
       />
     );

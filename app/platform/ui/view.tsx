@@ -308,3 +308,11 @@ export function place(content: AnyView | Renderable): Renderable {
   if (content instanceof StatefulView || content instanceof StatelessView) return mount(content);
   return content;
 }
+
+/**
+ * Runs `action` once the frame being drawn has been put on screen: after the render under way has
+ * been committed, on a task of its own (a fake timer in tests).
+ */
+export function afterFrame(action: () => void): void {
+  setTimeout(action, 0);
+}

@@ -298,6 +298,94 @@ export const chatSeeds: readonly [string, string, string, number][] = [
   ["vikram", "ananya", "Good tip, thanks.", 2975],
   ["vikram", "aarav", "Are you coming to the investors' meetup on Saturday?", 600],
   ["aarav", "vikram", "Wouldn't miss it!", 580],
+  ["meera", "aarav", "Aarav, which app do you use for SIP reminders?", 4300],
+  ["aarav", "meera", "Tarvolen itself. The SIP calculator shows the top-up too.", 4290],
+  ["meera", "aarav", "Oh nice, I'll try it this weekend.", 4280],
+  ["kabir", "aarav", "Hi Aarav! Saw your post on index funds vs ETFs. Can I ask a few things?", 2500],
+  ["aarav", "kabir", "Of course, ask away.", 2490],
+  ["kabir", "aarav", "Is the tracking error something I should really worry about?", 2485],
+  ["aarav", "kabir", "For the big Nifty ETFs it's tiny. Check it in the ETF page's Stats tab.", 2470],
+  ["sneha", "aarav", "Thanks for accepting the invite to the ETF club group!", 3600],
+  ["aarav", "sneha", "Happy to be there. See you at the next session.", 3590],
+  ["farhan", "aarav", "Do you hold any international ETFs?", 5200],
+  ["aarav", "farhan", "A little MAFANG and MON100. Around 10% of the portfolio.", 5190],
+  ["farhan", "aarav", "Same here. The premium over iNAV keeps me cautious.", 5180],
+];
+
+/**
+ * The demo user's long conversation (Ananya and Aarav planning her parents' portfolio), oldest
+ * first: [from, text]. The chat page's scrolling and the benchmarks need one that runs over many
+ * screens.
+ */
+export const longChat: readonly [string, string][] = [
+  ["ananya", "Aarav, got a minute? My parents want to start investing and asked me to help."],
+  ["aarav", "Sure! How old are they and what do they want the money for?"],
+  ["ananya", "Dad is 58, Mom 55. Mostly for retirement, and a cushion for medical costs."],
+  ["aarav", "Then safety first. Do they have an emergency fund already?"],
+  ["ananya", "About six months of expenses in a savings account and two FDs."],
+  ["aarav", "Good start. Keep that as it is. Don't move the emergency money into ETFs."],
+  ["ananya", "Okay. They have around 12 lakh they could invest over the next year."],
+  ["aarav", "Over a year is sensible. A monthly SIP plus a few lump sums on dips works well."],
+  ["ananya", "What mix would you suggest? They are nervous about the stock market."],
+  ["aarav", "For their age maybe 40% equity, 45% debt, 15% gold. Adjust to how they sleep at night."],
+  ["ananya", "That sounds calm enough. Which ETFs for the equity part?"],
+  ["aarav", "Keep it simple: NIFTYBEES for the large caps. Maybe a little JUNIORBEES."],
+  ["ananya", "Why Junior Bees?"],
+  ["aarav", "It tracks the Nifty Next 50, the companies just below the top 50. More growth, more swings."],
+  ["ananya", "How much of the equity would go there?"],
+  ["aarav", "A quarter at most. So about 30% NIFTYBEES and 10% JUNIORBEES of the whole."],
+  ["ananya", "Got it. And the debt part? FDs give them 7% right now."],
+  ["aarav", "Bharat Bond ETFs are worth a look. They hold PSU bonds and mature on a fixed date."],
+  ["ananya", "Like an FD with an end date?"],
+  ["aarav", "Close to it. If they hold to maturity the yield is roughly known today."],
+  ["ananya", "Which maturity?"],
+  ["aarav", "Match it to when they need the money. The 2030 one is around 7% right now."],
+  ["ananya", "Dad retires in two years, so 2030 would be when they start drawing."],
+  ["aarav", "Then 2030 fits. Maybe split between 2030 and 2032 so the money comes in steps."],
+  ["ananya", "Smart. What about tax? FDs are taxed every year."],
+  [
+    "aarav",
+    "Debt ETFs are taxed when they sell. Check the current rules with a CA though, they changed recently.",
+  ],
+  ["ananya", "Will do. Now gold: physical gold or GOLDBEES?"],
+  ["aarav", "GOLDBEES is easier. No locker, no making charges, and you can sell a few units any day."],
+  ["ananya", "Mom loves her jewellery but agrees it's not an investment 😄"],
+  ["aarav", "Ha, jewellery is for wearing. 15% in GOLDBEES is the investment part."],
+  ["ananya", "How do they actually buy these? They only have a savings account."],
+  ["aarav", "They need a demat and trading account. Most banks offer one, or any big broker."],
+  ["ananya", "Dad already has one he never used. From when he bought some shares in 2008."],
+  ["aarav", "Perfect, then he can connect it in the app and buy through the broker window."],
+  ["ananya", "Is it safe to connect?"],
+  ["aarav", "The order goes through the broker's own login. The app never sees his password."],
+  ["ananya", "Okay good. How often should they buy?"],
+  ["aarav", "Once a month, same date. After salary or pension credit is easiest to remember."],
+  ["ananya", "And if the market falls 10% suddenly?"],
+  ["aarav", "Keep the SIP going. If they have spare cash, add a little extra that month."],
+  ["ananya", "They will panic though. Dad reads the news every morning."],
+  ["aarav", "Show him the 20-year chart of the Nifty on the ETF page. Falls look small from far away."],
+  ["ananya", "That's a good idea. He likes charts."],
+  ["aarav", "Also tell him not to check the portfolio daily. Monthly is plenty."],
+  ["ananya", "Should they rebalance?"],
+  ["aarav", "Once a year. If equity grew to 50%, move the extra back to debt."],
+  ["ananya", "Even if equity is doing great?"],
+  ["aarav", "Especially then. Rebalancing is how you sell high without guessing."],
+  ["ananya", "Makes sense. What about costs? Are ETFs cheap?"],
+  ["aarav", "Very. NIFTYBEES costs a few basis points a year. Check the expense ratio in the screener."],
+  ["ananya", "I just looked, 0.04%. That's nothing compared to Dad's old ULIP."],
+  ["aarav", "Exactly. The ULIP is another chat though 😅"],
+  ["ananya", "Please, one disaster at a time."],
+  ["aarav", "Ha. One more thing: liquidity. Buy only ETFs with decent daily volume."],
+  ["ananya", "How do I check that?"],
+  ["aarav", "The Most Traded list in Explore. The ones I named are all near the top."],
+  ["ananya", "Found them. NIFTYBEES is first."],
+  ["aarav", "Use limit orders close to the iNAV, not market orders, especially for the smaller ones."],
+  ["ananya", "Noted. Can I save all this as a basket so Dad buys it in one go?"],
+  ["aarav", "Yes, the basket in Tools. Add the five ETFs with quantities and save it."],
+  ["ananya", "Doing it now. Named it 'Parents 2030'."],
+  ["aarav", "Nice name. Then every month it's just one tap on that basket."],
+  ["ananya", "You've been a huge help. Dinner's on me next week!"],
+  ["aarav", "Deal. Tell Uncle and Aunty I said hello 🙏"],
+  ["ananya", "Will do. They said thank you too!"],
 ];
 
 function frame(title: string, body: string, colour: string): string {
@@ -536,7 +624,14 @@ export const socialSeeder: Seeder = {
     const insertChat = db.prepare(
       "INSERT INTO chats (sender, receiver, message, sent_at) VALUES (?, ?, ?, ?)",
     );
-    const chats = [...chatSeeds].sort((a, b) => b[3] - a[3]);
+    // The long conversation runs over the two days before the seeding day, ending 40 minutes before it.
+    const long = longChat.map(([from, text], i): [string, string, string, number] => [
+      from,
+      from === "aarav" ? "ananya" : "aarav",
+      text,
+      40 + (longChat.length - 1 - i) * 45,
+    ]);
+    const chats = [...chatSeeds, ...long].sort((a, b) => b[3] - a[3]);
     for (const [from, to, text, minutesBefore] of chats)
       insertChat.run(id(from), id(to), text, at(minutesBefore * 60_000));
   },
