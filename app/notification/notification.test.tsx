@@ -217,7 +217,8 @@ describe("the notification service", () => {
     history.replaceState(null, "", "/?push=0b7c6d3e-0000-4000-8000-000000000001");
     const stack = await createHomeTab(1);
     await vi.waitFor(() => expect(chatListsOn(stack)).toBe(1));
-    expect(backend.requests.map((r) => r.url)).toEqual([
+    // The chat list asks for its conversations; of the push service only the message was asked.
+    expect(backend.requests.filter((r) => r.path.startsWith("/push/")).map((r) => r.url)).toEqual([
       "https://backend.test/push/message?id=0b7c6d3e-0000-4000-8000-000000000001",
     ]);
     expect(location.search).toBe("");

@@ -298,6 +298,58 @@ describe("the screener fillers", () => {
   });
 });
 
+describe("one conversation fetch at a time", () => {
+  const FULLCHAT = "/etf/get_fullchat_api.php";
+
+  beforeEach(async () => {
+    await storePrefs({ [KEY_USER_ID]: "3" });
+    backend.on(FULLCHAT, "hold");
+  });
+
+  it("joins the fetch under way, from any object, and asks anew once it is over", async () => {
+    const fills = [
+      new homepage().listsharedcalc("5"),
+      new homepage().listshared("5"),
+      new homepage().listsharedcalc(5),
+    ];
+    const other = new homepage().listsharedcalc("6");
+    const held = await backend.next(FULLCHAT);
+    await vi.waitFor(() => expect(backend.sent(FULLCHAT)).toHaveLength(2));
+    expect(backend.sent(FULLCHAT).map((r) => r.query)).toEqual(["sender=3&reciver=5", "sender=3&reciver=6"]);
+    held.respond('{"0":{"message":"hi"}}');
+    await Promise.all(fills);
+    expect(await pref("chat5")).toBe('{"0":{"message":"hi"}}');
+    // Stored now: the prefetch sends nothing; a refresh asks again.
+    await new homepage().listsharedcalc("5");
+    expect(backend.sent(FULLCHAT)).toHaveLength(2);
+    void new homepage().listshared("5");
+    await vi.waitFor(() => expect(backend.sent(FULLCHAT)).toHaveLength(3));
+    backend.releaseHeld();
+    await other;
+  });
+
+  it("keeps the fetches of two users apart", async () => {
+    void new homepage().listshared("5");
+    await vi.waitFor(() => expect(backend.sent(FULLCHAT)).toHaveLength(1));
+    await storePrefs({ [KEY_USER_ID]: "4" });
+    void new homepage().listshared("5");
+    await vi.waitFor(() => expect(backend.sent(FULLCHAT)).toHaveLength(2));
+    expect(backend.sent(FULLCHAT).map((r) => r.params.get("sender"))).toEqual(["3", "4"]);
+    backend.releaseHeld();
+  });
+
+  it("sends one request per fill with the rule off", async () => {
+    homepage.joinChatFetches = false;
+    try {
+      for (let i = 0; i < 3; i++) void new homepage().listsharedcalc("5");
+      await vi.waitFor(() => expect(backend.sent(FULLCHAT)).toHaveLength(3));
+    } finally {
+      homepage.joinChatFetches = true;
+      backend.releaseHeld();
+    }
+  });
+});
+
 describe("the post and chat fillers", () => {
   it.each([
     ["getppostshared", "/etf/get_friend_posts_api.php", KEY_POSTLIST],
@@ -349,12 +401,24 @@ describe("the post and chat fillers", () => {
 
   it.each([
     ["a 200 answer without a body", { body: "" }],
+    ["a 200 answer that is not JSON", { body: "<html>busy</html>", contentType: "text/html" }],
     ["a non-200 answer", { status: 500, body: "{}" }],
   ])("listshared stores nothing for %s", async (_name, reply) => {
     await storePrefs({ chat17: "old" });
     backend.on("/etf/get_fullchat_api.php", reply);
     await new homepage().listshared(17);
     expect(await pref(chatKey(17))).toBe("old");
+  });
+
+  it("a conversation answered after its user signed out is not kept", async () => {
+    await storePrefs({ [KEY_USER_ID]: "3" });
+    backend.on("/etf/get_fullchat_api.php", "hold");
+    const filling = new homepage().listshared("17");
+    const held = await backend.next("/etf/get_fullchat_api.php");
+    await storePrefs({ [KEY_USER_ID]: "4" });
+    held.respond('{"0":{"message":"for user 3"}}');
+    await filling;
+    expect(await pref("chat17")).toBeNull();
   });
 
   it("listshared with the backend down drops the failure silently", async () => {

@@ -169,33 +169,36 @@ describe("cache loops", () => {
     expect(during.result?.done).toBe(true);
   });
 
-  it("getpostself on a fresh install waits for its first fetch and yields what it stored", async () => {
-    await storePrefs({ [KEY_USER_ID]: "7" });
-    let calls = 0;
-    const sent = answering(() => (++calls === 1 ? { status: 500 } : ok('{"0":{"postid":"1"}}')));
-    const stream = new homepage().getpostself(5);
-    const first = pending(stream);
-    await flush();
-    // The first fetch failed: nothing is yielded, and the next fetch goes out a second later.
-    expect(first.settled).toBe(false);
-    expect(sent).toHaveLength(1);
-    await flush(1000);
-    expect(first.settled).toBe(true);
-    expect((first.result!.value as JsonDoc).row(0).get("postid").asString()).toBe("1");
-    expect(sent).toEqual([
-      "/etf/getposts_api.php?userid=7&limit=5",
-      "/etf/getposts_api.php?userid=7&limit=5",
-    ]);
-    await stream.return();
-  });
-
   it.each([
-    ["getpost(5)", (hp: homepage) => hp.getpost(5), JsonParseError],
-    ["list('4')", (hp: homepage) => hp.list("4"), NotCachedError],
-  ] as const)("%s on a fresh install ends with an error at the first cycle", async (_name, make, error) => {
-    answering(() => ok("{}"));
-    await expect(make(new homepage()).next()).rejects.toBeInstanceOf(error);
-  });
+    ["getpostself(5)", (hp: homepage) => hp.getpostself(5), "/etf/getposts_api.php?userid=7&limit=5"],
+    ["list('4')", (hp: homepage) => hp.list("4"), "/etf/get_fullchat_api.php?sender=7&reciver=4"],
+  ] as const)(
+    "%s on a fresh install waits for its first fetch and yields what it stored",
+    async (_name, make, target) => {
+      await storePrefs({ [KEY_USER_ID]: "7" });
+      let calls = 0;
+      const sent = answering(() => (++calls === 1 ? { status: 500 } : ok('{"0":{"postid":"1"}}')));
+      const stream = make(new homepage());
+      const first = pending(stream);
+      await flush();
+      // The first fetch failed: nothing is yielded, and the next fetch goes out a second later.
+      expect(first.settled).toBe(false);
+      expect(sent).toHaveLength(1);
+      await flush(1000);
+      expect(first.settled).toBe(true);
+      expect((first.result!.value as JsonDoc).row(0).get("postid").asString()).toBe("1");
+      expect(sent).toEqual([target, target]);
+      await stream.return();
+    },
+  );
+
+  it.each([["getpost(5)", (hp: homepage) => hp.getpost(5), JsonParseError]] as const)(
+    "%s on a fresh install ends with an error at the first cycle",
+    async (_name, make, error) => {
+      answering(() => ok("{}"));
+      await expect(make(new homepage()).next()).rejects.toBeInstanceOf(error);
+    },
+  );
 
   it("a getpost stream started after a fill has stored the feed yields it", async () => {
     await storePrefs({ [KEY_USER_ID]: "7" });

@@ -169,7 +169,7 @@ describe("the notification list", () => {
       "https://pictures.test/u12.png",
       "Priya Nair",
     ]);
-    expect(screen.getByText("Chat with Priya Nair")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Priya Nair" })).toBeTruthy();
     // The list goes on polling under the chat.
     await vi.advanceTimersByTimeAsync(NOTIFICATION_POLL_MS);
     expect(backend.waiting(LIST)).toBe(1);

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BuiltServer } from "../server";
+import { type PushMessage, pushRelayOf } from "./push";
 import { expectMembers, getJson, getRows, type JsonObject, seededServer, userId } from "./standin.testkit";
 
 // The one-to-one chat against the seeded conversations (Aarav with Priya, Rohan and Vikram, among
@@ -24,6 +25,18 @@ afterAll(async () => {
 
 const conversation = (a: number, b: number) =>
   getRows(server, `/etf/get_fullchat_api.php?sender=${a}&reciver=${b}`);
+
+// First, before the tests below add messages: the seeded conversations as they are.
+describe("the seeded conversations", () => {
+  it("give the demo user eight, one of them 60 messages long or more", async () => {
+    const rows = await getRows(server, `/etf/getallchat_api.php?userid=${aarav}`);
+    expect(rows).toHaveLength(8);
+    const lengths = await Promise.all(
+      rows.map(async (row) => (await conversation(aarav, Number(row.id))).length),
+    );
+    expect(Math.max(...lengths)).toBeGreaterThanOrEqual(60);
+  });
+});
 
 describe("a conversation", () => {
   it("holds both users' messages, oldest first, whichever user asks", async () => {
@@ -111,6 +124,77 @@ describe("a conversation", () => {
       Success: false,
       message: "chat not found",
     });
+  });
+});
+
+describe("a message's key", () => {
+  const countOf = (a: number, b: number) =>
+    (
+      server.db
+        .prepare(
+          "SELECT COUNT(*) AS n FROM chats WHERE (sender = ? AND receiver = ?) OR (sender = ? AND receiver = ?)",
+        )
+        .get(a, b, b, a) as { n: number }
+    ).n;
+
+  it("makes a repeated send the first one: the same chatid, nothing stored or pushed again", async () => {
+    const relay = pushRelayOf(server.app)!;
+    const pushed: PushMessage[] = [];
+    const close = relay.open({
+      userid: String(meera),
+      token: "t".repeat(20),
+      write: (m) => pushed.push(m),
+      end() {},
+    });
+    try {
+      const before = countOf(aarav, meera);
+      const send = () =>
+        getJson(server, `/etf/chat_add.php?from=${aarav}&to=${meera}&message=See%20you&msgkey=k7x2p9q4m1`);
+      const first = (await send()) as JsonObject;
+      expect(first).toMatchObject({ Success: true, message: "message sent" });
+      expect(await send()).toEqual(first);
+      expect(countOf(aarav, meera)).toBe(before + 1);
+      expect(pushed.map((m) => [m.notification, m.data])).toEqual([
+        [{ title: "Aarav Sharma", body: "See you" }, { type: "msg" }],
+      ]);
+      // Another sender's same key is a message of its own.
+      const other = (await getJson(
+        server,
+        `/etf/chat_add.php?from=${meera}&to=${aarav}&message=Yes&msgkey=k7x2p9q4m1`,
+      )) as JsonObject;
+      expect(other.chatid).not.toBe(first.chatid);
+      expect(countOf(aarav, meera)).toBe(before + 2);
+    } finally {
+      close();
+    }
+  });
+
+  it("outlives its message: a late retry of a deleted one adds nothing", async () => {
+    const send = () =>
+      getJson(server, `/etf/chat_add.php?from=${meera}&to=${priya}&message=oops&msgkey=late-retry`);
+    const first = (await send()) as JsonObject;
+    await getJson(server, `/etf/delchat_api.php?chatid=${first.chatid}&userid=${meera}`);
+    expect(await send()).toEqual(first);
+    expect((await conversation(meera, priya)).map((r) => r.chatid)).not.toContain(first.chatid);
+  });
+
+  it.each([
+    ["without a key", ""],
+    ["with an empty key", "&msgkey="],
+  ])("lets every send %s add a message", async (_name, key) => {
+    const before = countOf(aarav, priya);
+    for (let i = 0; i < 2; i++)
+      await getJson(server, `/etf/chat_add.php?from=${aarav}&to=${priya}&message=twice${key}`);
+    expect(countOf(aarav, priya)).toBe(before + 2);
+  });
+
+  it("refuses a key longer than 64 characters", async () => {
+    expect(
+      await getJson(
+        server,
+        `/etf/chat_add.php?from=${aarav}&to=${priya}&message=hi&msgkey=${"k".repeat(65)}`,
+      ),
+    ).toEqual({ Success: false, message: "message key too long" });
   });
 });
 

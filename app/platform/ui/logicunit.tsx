@@ -1,3 +1,4 @@
+import { diag } from "../diagnostics";
 import {
   type AnyView,
   type ProvidedNode,
@@ -47,14 +48,23 @@ export abstract class LogicUnit<E extends object, S> {
     this.handlers.push({ type, handler: handler as Handler<E, S> });
   }
 
-  /** Sends an event to the unit. */
+  /**
+   * Sends an event to the unit. A handler that fails, at once or later, emits nothing more; its error
+   * goes to the diagnostic output and the unit goes on with later events.
+   */
   dispatch(event: E): void {
     if (this._closed) return;
     for (const { type, handler } of this.handlers) {
       if (event instanceof type) {
-        const result = handler(event, (state) => this.emit(state));
+        let result: void | Promise<void>;
+        try {
+          result = handler(event, (state) => this.emit(state));
+        } catch (error) {
+          diag("Error: ", error);
+          continue;
+        }
         if (result && typeof (result as Promise<void>).catch === "function") {
-          (result as Promise<void>).catch((error) => console.log("Error: ", error));
+          (result as Promise<void>).catch((error) => diag("Error: ", error));
         }
       }
     }

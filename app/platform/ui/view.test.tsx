@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
+import { fakeBackend } from "../testing/backend.testkit";
 import { renderScreen, settle } from "../testing/render.testkit";
 import {
   AlertPopup,
@@ -412,6 +413,29 @@ describe("LogicUnit", () => {
     rerender(mount(new LogicUnitProvider(CountUnit, () => new CountUnit(), new Child(true))));
     expect(CountUnit.made).toBe(1);
     expect(screen.getByText("count 1")).toBeTruthy();
+  });
+});
+
+describe("a LogicUnit's failing handler", () => {
+  class Fail {}
+  class Failing extends LogicUnit<Fail | CountEvent, Incremented> {
+    constructor() {
+      super(new Incremented(0));
+      this.on(Fail, () => {
+        throw new Error("no such user");
+      });
+      this.on(CountEvent, (_e, emit) => emit(new Incremented(this.state.n + 1)));
+    }
+  }
+
+  it("emits nothing, reports the error and lets the unit go on", () => {
+    const backend = fakeBackend();
+    const unit = new Failing();
+    expect(() => unit.dispatch(new Fail())).not.toThrow();
+    expect(unit.state.n).toBe(0);
+    expect(backend.logged.some((line) => line.includes("no such user"))).toBe(true);
+    unit.dispatch(new CountEvent());
+    expect(unit.state.n).toBe(1);
   });
 });
 

@@ -16,7 +16,11 @@ import { homecombo } from "../homescreenscombo";
  * fetched for them). `closeHome` unmounts what the test mounted before the backend goes.
  */
 export function homeBackend(): FakeBackend {
-  useImageCacheForTests({ load: async (src: string) => ({ src, from: "direct" }) } as unknown as ImageCache);
+  useImageCacheForTests({
+    load: async (src: string) => ({ src, from: "direct" }),
+    shownBefore: () => null,
+    markShown: () => {},
+  } as unknown as ImageCache);
   return fakeBackend();
 }
 
