@@ -1,0 +1,68 @@
+// What the chat list's and the chat page's tests share: the fake backend with pictures shown from
+// their own addresses, the fake clock, and the rows the two chat endpoints answer.
+
+import { act, cleanup } from "@testing-library/preact";
+import { vi } from "vitest";
+import { type ImageCache, useImageCacheForTests } from "../../../platform/display/cachedwebimage.cache";
+import { type FakeBackend, fakeBackend } from "../../../platform/testing/backend.testkit";
+
+export const CHAT_LIST = "/etf/getallchat_api.php";
+export const FULL_CHAT = "/etf/get_fullchat_api.php";
+export const CHAT_ADD = "/etf/chat_add.php";
+export const CHAT_DELETE = "/etf/delchat_api.php";
+
+/** The fake backend, every other path held; pictures never fetched; the fake clock. */
+export function chatBackend(): FakeBackend {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+  useImageCacheForTests({
+    load: async (src: string) => ({ src, from: "direct" }),
+    shownBefore: () => null,
+    markShown: () => {},
+  } as unknown as ImageCache);
+  return fakeBackend().fallback("hold");
+}
+
+/** Unmounts what the test mounted, before the backend goes. */
+export function closeChat(): void {
+  cleanup();
+  useImageCacheForTests(null);
+  vi.useRealTimers();
+}
+
+/** Lets `ms` of fake time pass in small steps, each in its own act(), so the renders between happen. */
+export async function tick(ms: number, step = 50): Promise<void> {
+  for (let done = 0; done < ms; done += step) {
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(Math.min(step, ms - done));
+    });
+  }
+}
+
+/** A backend list of these rows under "0", "1", ... */
+export function rowMap(rows: readonly object[]): Record<string, object> {
+  return Object.fromEntries(rows.map((row, i) => [String(i), row]));
+}
+
+/** A conversation row of /etf/getallchat_api.php. */
+export function conversation(id: string, name: string, extra: Record<string, unknown> = {}) {
+  return {
+    id,
+    name,
+    imagelink: `https://pictures.test/${id}.png`,
+    message: `Last from ${name}`,
+    time: "2025-06-13 09:15:00",
+    ...extra,
+  };
+}
+
+/** A message row of /etf/get_fullchat_api.php. */
+export function message(chatid: number | string, sender: string, text: string) {
+  return {
+    chatid,
+    id: sender,
+    userimagelink: `https://pictures.test/${sender}.png`,
+    username: `User ${sender}`,
+    message: text,
+    time: "2025-06-13 09:15:00",
+  };
+}
