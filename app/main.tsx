@@ -48,6 +48,8 @@ export interface DebugHandle {
   ScreenMetrics: typeof ScreenMetrics;
   /** The Home tab's class, once its code has loaded. */
   homepagescreen?: typeof import("./screens/homepagescreen").homepagescreen;
+  /** The backend-access class, once its code has loaded (benches switch its switches). */
+  homepage?: typeof import("./screens/homepagefunctions").homepage;
 }
 
 /** With "?debug" in the address, browser tests and developers get a handle on the stores and the stack. */
@@ -58,6 +60,9 @@ function exposeDebugHandle(): void {
   // The Home tab's class (benches switch its self-refresh off), loaded apart from the first screen's code.
   void import("./screens/homepagescreen").then((module) => {
     handle.homepagescreen = module.homepagescreen;
+  });
+  void import("./screens/homepagefunctions").then((module) => {
+    handle.homepage = module.homepage;
   });
 }
 
