@@ -154,8 +154,8 @@ describe("a message's key", () => {
       expect(first).toMatchObject({ Success: true, message: "message sent" });
       expect(await send()).toEqual(first);
       expect(countOf(aarav, meera)).toBe(before + 1);
-      expect(pushed.map((m) => [m.notification, m.data])).toEqual([
-        [{ title: "Aarav Sharma", body: "See you" }, { type: "msg" }],
+      expect(pushed.map((m) => [m.notification, m.data.type])).toEqual([
+        [{ title: "Aarav Sharma", body: "See you" }, "msg"],
       ]);
       // Another sender's same key is a message of its own.
       const other = (await getJson(

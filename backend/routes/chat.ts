@@ -7,7 +7,6 @@ import { parseUserId } from "../lib/users";
 import { istDateTime } from "./clock";
 import type { RouteContext } from "./context";
 import { blockedEitherWay, notify, noUser, person, userFromQuery } from "./people";
-import { pushToUser } from "./push";
 import { maxTextLength } from "./social";
 
 // Area: the one-to-one chat.
@@ -19,7 +18,7 @@ import { maxTextLength } from "./social";
 //     {"id" (the other user), "name", "imagelink", "message" (the last one), "time"}
 // GET /etf/chat_add.php?from=&to=&message=&msgkey= sends a message ("message sent", with its
 //     "chatid") and pushes it to the receiver as a "msg" message (title the sender's name, body the
-//     text). `msgkey` (optional, the app's own) names the message across its retries: a key the
+//     text), unless the receiver switched chat notifications off. `msgkey` (optional, the app's own) names the message across its retries: a key the
 //     sender used before is answered with the first message's "chatid", and nothing is stored or
 //     pushed again.
 // GET /etf/delchat_api.php?chatid=&userid=        deletes a message: "chat deleted" / "chat not found";
@@ -153,11 +152,9 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
     if (key !== null && key.length > maxMessageKeyLength)
       return sendJson(reply, envelope(false, chatMessages.badKey));
     const { chatid, added } = addMessage(from, to, message, key);
-    if (added) {
-      notify(db, to, from, "chat", chatid);
-      const sender = person(db, from);
-      pushToUser(app, to, { title: sender?.name ?? "", body: message }, { type: "msg" });
-    }
+    // The receiver hears of a new message (unless chat notifications are off): in the notification
+    // list, and by a "msg" push titled with the sender's name, the text as its body.
+    if (added) notify(db, to, from, "chat", chatid, { title: person(db, from)?.name ?? "", body: message });
     return sendJson(reply, envelope(true, chatMessages.sent, { chatid }));
   });
 

@@ -60,6 +60,11 @@ export interface NewNotification {
   tableid: number;
   /** Milliseconds since the epoch (default now). */
   createdAt?: number;
+  /**
+   * The push message's notification part, where the kind has one of its own (a chat message: the
+   * sender's name and the text); otherwise "Tarvolen" and the notification's words.
+   */
+  push?: { title: string; body: string };
 }
 
 /** The push message's "type" of each kind: a chat message is "msg", which the app opens in the chat list. */
@@ -84,7 +89,7 @@ export function notifyUser(db: Database, n: NewNotification): number | null {
     | undefined;
   pushRelayForDb(db)?.send(
     String(n.userId),
-    { title: "Tarvolen", body: from ? `${n.message} ${from.name}` : n.message },
+    n.push ?? { title: "Tarvolen", body: from ? `${n.message} ${from.name}` : n.message },
     { type: pushTypes[n.type], tablename: notificationKinds[n.type], tableid: String(n.tableid) },
   );
   return id;

@@ -80,7 +80,8 @@ export const notificationTexts: Record<NotificationType, string> = {
 
 /**
  * Tells `to` about something `from` did (nothing when they are the same user, nor when `to` has
- * switched that kind of notification off): in the notification list and by a push message.
+ * switched that kind of notification off): in the notification list and by a push message, whose
+ * title and body `push` gives where the kind has its own.
  */
 export function notify(
   db: Database,
@@ -88,7 +89,8 @@ export function notify(
   from: number,
   type: NotificationType,
   tableid: number,
+  push?: { title: string; body: string },
 ): void {
   if (to === from) return;
-  notifyUser(db, { userId: to, fromUserId: from, type, message: notificationTexts[type], tableid });
+  notifyUser(db, { userId: to, fromUserId: from, type, message: notificationTexts[type], tableid, push });
 }
