@@ -5,8 +5,9 @@ import { cleanup } from "@testing-library/preact";
 import { vi } from "vitest";
 import { homebloc } from "../../block/homescreenblock/homescreenbloc";
 import type { Notificationservices } from "../../notification/notification";
-import { type ImageCache, useImageCacheForTests } from "../../platform/display/cachedwebimage.cache";
+import { useImageCacheForTests } from "../../platform/display/cachedwebimage.cache";
 import { FakeBackend, fakeBackend } from "../../platform/testing/backend.testkit";
+import { showPicturesDirectly } from "../../platform/testing/pictures.testkit";
 import { LogicUnitProvider, ScreenMetrics } from "../../platform/ui";
 import { homepagescreen } from "../homepagescreen";
 import { homecombo } from "../homescreenscombo";
@@ -16,11 +17,7 @@ import { homecombo } from "../homescreenscombo";
  * fetched for them). `closeHome` unmounts what the test mounted before the backend goes.
  */
 export function homeBackend(): FakeBackend {
-  useImageCacheForTests({
-    load: async (src: string) => ({ src, from: "direct" }),
-    shownBefore: () => null,
-    markShown: () => {},
-  } as unknown as ImageCache);
+  showPicturesDirectly();
   return fakeBackend();
 }
 

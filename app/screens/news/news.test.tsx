@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KEY_DOMASTIC, KEY_GETGLOBALNEWSSHARED } from "../../models/preferencekeys";
-import { type ImageCache, useImageCacheForTests } from "../../platform/display/cachedwebimage.cache";
+import { useImageCacheForTests } from "../../platform/display/cachedwebimage.cache";
 import { UrlOpener } from "../../platform/media/urlopener";
 import { PreferenceStore } from "../../platform/storage/preferencestore";
 import { type FakeBackend, fakeBackend } from "../../platform/testing/backend.testkit";
+import { showPicturesDirectly } from "../../platform/testing/pictures.testkit";
 import { storePrefs } from "../../platform/testing/prefs.testkit";
 import { renderScreen, settle } from "../../platform/testing/render.testkit";
 import { CAROUSEL_ANIMATION_MS, CAROUSEL_INTERVAL_MS, News } from "./news";
@@ -27,7 +28,7 @@ let opened: { how: "app" | "platform"; url: string }[];
 
 beforeEach(() => {
   backend = fakeBackend();
-  useImageCacheForTests({ load: async (src: string) => ({ src, from: "direct" }) } as unknown as ImageCache);
+  showPicturesDirectly();
   opened = [];
   UrlOpener.setLauncher({
     openInApp: (url) => opened.push({ how: "app", url }) > 0,

@@ -3,8 +3,9 @@
 
 import { act, cleanup } from "@testing-library/preact";
 import { vi } from "vitest";
-import { type ImageCache, useImageCacheForTests } from "../../../platform/display/cachedwebimage.cache";
+import { useImageCacheForTests } from "../../../platform/display/cachedwebimage.cache";
 import { type FakeBackend, fakeBackend } from "../../../platform/testing/backend.testkit";
+import { showPicturesDirectly } from "../../../platform/testing/pictures.testkit";
 
 export const CHAT_LIST = "/etf/getallchat_api.php";
 export const FULL_CHAT = "/etf/get_fullchat_api.php";
@@ -14,11 +15,7 @@ export const CHAT_DELETE = "/etf/delchat_api.php";
 /** The fake backend, every other path held; pictures never fetched; the fake clock. */
 export function chatBackend(): FakeBackend {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
-  useImageCacheForTests({
-    load: async (src: string) => ({ src, from: "direct" }),
-    shownBefore: () => null,
-    markShown: () => {},
-  } as unknown as ImageCache);
+  showPicturesDirectly();
   return fakeBackend().fallback("hold");
 }
 
