@@ -129,6 +129,37 @@ describe("the News tab", () => {
   });
 });
 
+describe("from the Home tab", () => {
+  it.each([
+    ["See More", "News", "News", ".homepagescreen-news"],
+    ["View My Portfolio", "Portfolio", "My Portfolio", ".homepagescreen__holdings"],
+  ])(
+    "%s opens %s as a screen of its own, with a Back button to the Home tab",
+    async (link, screen, title, section) => {
+      const { context, page } = await app.newPhone();
+      await startSignedIn(context, page, app.url);
+      const home = page.locator('[data-screen="homepagescreen"]');
+      await home.locator(section).getByRole("button", { name: link }).tap();
+      const opened = page.locator(`.tv-route:last-child [data-screen="${screen}"]`);
+      await opened.waitFor();
+      expect(await opened.getByRole("heading", { level: 1 }).textContent()).toBe(title);
+      await opened.getByRole("button", { name: "Back" }).tap();
+      await opened.waitFor({ state: "detached" });
+      expect(await page.locator(".tv-route").count()).toBe(1);
+      // As a tab of the shell it has no Back button.
+      await tab(page, screen).tap();
+      await page.locator(`.homecombo [data-screen="${screen}"]`).waitFor();
+      expect(
+        await page
+          .locator(`.homecombo [data-screen="${screen}"]`)
+          .getByRole("button", { name: "Back" })
+          .count(),
+      ).toBe(0);
+      await context.close();
+    },
+  );
+});
+
 describe("the Portfolio tab", () => {
   it("shows the totals and the holdings per period, opens an ETF, and shows a new purchase", async () => {
     const { context, page } = await app.newPhone();

@@ -114,6 +114,19 @@ describe("the lists", () => {
   });
 });
 
+describe("opened as a screen of its own", () => {
+  it("has a Back button before its title that closes it", async () => {
+    const { stack } = await openNews();
+    await act(() => void stack.push(new News()));
+    await settle(4);
+    expect(stack.entries).toHaveLength(2);
+    const backs = screen.getAllByRole("button", { name: "Back" });
+    await act(() => void fireEvent.click(backs[backs.length - 1]!));
+    await settle();
+    expect(stack.entries).toHaveLength(1);
+  });
+});
+
 describe("nothing stored, or nothing readable", () => {
   it.each([
     ["nothing stored", {}],

@@ -4,6 +4,7 @@ import { ExpandableText } from "../../platform/display/expandabletext";
 import { ShimmerPlaceholder, ShimmerShape } from "../../platform/display/shimmer";
 import type { JsonDoc } from "../../platform/http/jsondoc";
 import { AsyncResultView, mount, type Renderable, StatefulView, ViewState } from "../../platform/ui";
+import { isOwnScreen, pageTitle } from "../appbars/pagetitle";
 import { homepage, whenStored } from "../homepagefunctions";
 import { type NewsRow, newsRows, openArticle, openStory } from "./newsrow";
 import "./news.css";
@@ -81,7 +82,7 @@ export class _NewsState extends ViewState<News> {
     return (
       <div class="News" data-screen="News">
         <div class="News__column">
-          <h1 class="News__title">News</h1>
+          {pageTitle(this.context, "News", isOwnScreen(this.context, this.view))}
           {mount(
             new AsyncResultView<JsonDoc>(reads.global, (_ctx, snap) =>
               snap.hasData && snap.data !== undefined ? this.carousel(snap.data) : carouselPlaceholder(),

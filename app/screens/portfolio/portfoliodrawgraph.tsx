@@ -23,6 +23,7 @@ import {
   type YieldStream,
 } from "../../platform/ui";
 import { routes } from "../../routes";
+import { isOwnScreen, pageTitle } from "../appbars/pagetitle";
 import { homepage, PortfolioSummary, whenStored } from "../homepagefunctions";
 import "./portfoliodrawgraph.css";
 
@@ -196,7 +197,7 @@ export class _PortfolioState extends ViewState<Portfolio> {
     return (
       <div class="Portfolio" data-screen="Portfolio">
         <div class="Portfolio__column">
-          <h1 class="Portfolio__title">My Portfolio</h1>
+          {pageTitle(this.context, "My Portfolio", isOwnScreen(this.context, this.view))}
           <div class="Portfolio__card">
             {mount(
               new StreamResultView<JsonDoc>(this.hm.portfolio(), (_ctx, snap) => this.totals(snap.data)),
