@@ -23,87 +23,134 @@ import { type OrderRow, ordersOf, type TransactionRow, transactionById } from ".
 //
 // The result is the `GatewayResult` the app reads: "success", "broker", "transactionId",
 // "transaction" (the title the app shows when it failed), "error", and "data"."batches"[0] with
-// its "orders". A completed order is "COMPLETE", a cancelled one "CANCELLED", one the broker
-// rejected "REJECTED".
+// one order per fund, in the transaction's order. A completed order is "COMPLETE", a cancelled one
+// "CANCELLED", one the broker rejected "REJECTED". A basket's broker may reject some funds and buy
+// the others: the batch is then "PARTIAL", "success" false, and each order says how it went.
 //
 // With the test hooks on, POST /__test/gateway/outcomes {"outcome": "failed", "times": 2} makes the
-// broker reject the next confirmed transactions ("completed" queues normal ones, so a basket test
-// can fail the second of three); DELETE clears the queue.
+// broker reject the next confirmed transactions ("completed" queues normal ones, so a test can fail
+// the second of three), {"outcome": "partial", "rejected": ["GOLDBEES"]} the next one's orders of
+// those funds only; DELETE clears the queue.
 
 export type Settlement = "completed" | "failed" | "cancelled";
 
-const titles: Record<Settlement, string> = {
+/** How the next confirmation settles: one way for every order, or these funds rejected. */
+export interface QueuedOutcome {
+  how: Settlement;
+  /** The funds whose orders the broker rejects (upper case); the others complete. */
+  rejected?: readonly string[];
+}
+
+type OrderStatus = NonNullable<OrderRow["status"]>;
+
+/** How a transaction went, from its orders' statuses. */
+type Ending = Settlement | "partial";
+
+const titles: Record<Ending, string> = {
   completed: "Order placed",
+  partial: "Order partly placed",
   failed: "Order failed",
   cancelled: "Order cancelled",
 };
 
-const errors: Record<Settlement, string | null> = {
-  completed: null,
-  failed: "Your broker rejected the order. Nothing was bought.",
-  cancelled: "You cancelled the order. Nothing was bought.",
-};
-
-const orderStatus: Record<Settlement, string> = {
-  completed: "COMPLETE",
-  failed: "REJECTED",
-  cancelled: "CANCELLED",
-};
-
-const batchStatus: Record<Settlement, string> = {
+const batchStatus: Record<Ending, string> = {
   completed: "COMPLETED",
+  partial: "PARTIAL",
   failed: "FAILED",
   cancelled: "CANCELLED",
 };
 
-const transactionStatus: Record<Settlement, TransactionRow["status"]> = {
+const transactionStatus: Record<Ending, TransactionRow["status"]> = {
   completed: "COMPLETED",
+  // Something was bought: the transaction completed, some of its orders did not.
+  partial: "COMPLETED",
   failed: "FAILED",
   cancelled: "CANCELLED",
 };
+
+function errorOf(
+  ending: Ending,
+  orders: readonly OrderRow[],
+  statuses: readonly OrderStatus[],
+): string | null {
+  switch (ending) {
+    case "completed":
+      return null;
+    case "failed":
+      return "Your broker rejected the order. Nothing was bought.";
+    case "cancelled":
+      return "You cancelled the order. Nothing was bought.";
+    case "partial": {
+      const rejected = orders.filter((_, i) => statuses[i] === "REJECTED").map((order) => order.symbol);
+      return `Your broker rejected ${rejected.join(", ")}. Your other orders were placed.`;
+    }
+  }
+}
+
+/** Each order's status when the transaction settles as `outcome`. */
+export function orderStatuses(orders: readonly OrderRow[], outcome: QueuedOutcome): OrderStatus[] {
+  const rejected = new Set(outcome.rejected ?? []);
+  return orders.map((order) => {
+    if (outcome.how === "cancelled") return "CANCELLED";
+    if (outcome.how === "failed" || rejected.has(order.symbol)) return "REJECTED";
+    return "COMPLETE";
+  });
+}
+
+function endingOf(statuses: readonly OrderStatus[]): Ending {
+  if (statuses.every((status) => status === "COMPLETE")) return "completed";
+  if (statuses.every((status) => status === "CANCELLED")) return "cancelled";
+  return statuses.some((status) => status === "COMPLETE") ? "partial" : "failed";
+}
 
 const hex = (bytes: number) => randomBytes(bytes).toString("hex").toUpperCase();
 
-/** The gateway's result of a transaction settled one way or the other, as JSON text. */
+/** The gateway's result of a transaction whose orders settled as `statuses`, as JSON text. */
 export function settlementResult(
   transaction: TransactionRow,
   orders: readonly OrderRow[],
-  how: Settlement,
+  statuses: readonly OrderStatus[],
   broker: string | null,
   at: Date,
 ): string {
-  const executed = how === "completed";
+  const ending = endingOf(statuses);
+  const done = orders.filter((_, i) => statuses[i] === "COMPLETE");
   const units = orders.reduce((sum, order) => sum + order.quantity, 0);
-  const amount = round2(orders.reduce((sum, order) => sum + order.quantity * order.price, 0));
+  const filled = done.reduce((sum, order) => sum + order.quantity, 0);
+  const amount = round2(done.reduce((sum, order) => sum + order.quantity * order.price, 0));
   const result: Record<string, unknown> = {
-    success: executed,
+    success: ending === "completed",
     broker,
     transactionId: transaction.id,
-    transaction: titles[how],
+    transaction: titles[ending],
   };
-  if (errors[how] !== null) result.error = errors[how];
+  const error = errorOf(ending, orders, statuses);
+  if (error !== null) result.error = error;
   result.data = {
     batches: [
       {
         batchId: `BAT${hex(6)}`,
-        status: batchStatus[how],
-        buyAmount: executed ? amount : 0,
+        status: batchStatus[ending],
+        buyAmount: amount,
         sellAmount: 0,
         completedDate: at.toISOString(),
-        filled: executed ? units : 0,
+        filled,
         quantity: units,
-        orders: orders.map((order) => ({
-          status: orderStatus[how],
-          tradingsymbol: order.symbol,
-          quantity: order.quantity,
-          filledQuantity: executed ? order.quantity : 0,
-          averagePrice: executed ? order.price : 0,
-          exchange: "NSE",
-          exchangeOrderId: executed ? `${hex(8)}` : null,
-          orderType: "MARKET",
-          product: "CNC",
-          transactionType: transaction.type,
-        })),
+        orders: orders.map((order, i) => {
+          const executed = statuses[i] === "COMPLETE";
+          return {
+            status: statuses[i],
+            tradingsymbol: order.symbol,
+            quantity: order.quantity,
+            filledQuantity: executed ? order.quantity : 0,
+            averagePrice: executed ? order.price : 0,
+            exchange: "NSE",
+            exchangeOrderId: executed ? `${hex(8)}` : null,
+            orderType: "MARKET",
+            product: "CNC",
+            transactionType: transaction.type,
+          };
+        }),
       },
     ],
   };
@@ -117,19 +164,29 @@ export function settlementResult(
 export function settleTransaction(
   db: Database,
   id: string,
-  how: Settlement,
+  outcome: Settlement | QueuedOutcome,
   broker: string | null,
   at = new Date(),
 ): string | null {
+  const how = typeof outcome === "string" ? { how: outcome } : outcome;
   return db.transaction(() => {
     const transaction = transactionById(db, id);
     if (!transaction) return null;
     if (transaction.status !== "PENDING" && transaction.result !== null) return transaction.result;
-    const result = settlementResult(transaction, ordersOf(db, id), how, broker, at);
+    const orders = ordersOf(db, id);
+    const statuses = orderStatuses(orders, how);
+    const result = settlementResult(transaction, orders, statuses, broker, at);
     prepared(
       db,
       "UPDATE gateway_transactions SET status = ?, broker = ?, settled_at = ?, result = ? WHERE id = ?",
-    ).run(transactionStatus[how], broker, at.toISOString(), result, id);
+    ).run(transactionStatus[endingOf(statuses)], broker, at.toISOString(), result, id);
+    const setStatus = prepared(
+      db,
+      "UPDATE gateway_orders SET status = ? WHERE transaction_id = ? AND position = ?",
+    );
+    orders.forEach((order, i) => {
+      setStatus.run(statuses[i], id, order.position);
+    });
     return result;
   })();
 }
@@ -158,7 +215,7 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
   const { db } = ctx;
   const expected = Buffer.from(`Bearer ${ctx.settings.gateway.guestToken}`);
   /** Outcomes queued by tests for the next confirmations. */
-  const queued: Settlement[] = [];
+  const queued: QueuedOutcome[] = [];
 
   const authorised = (request: FastifyRequest): boolean => {
     const given = Buffer.from(request.headers.authorization ?? "");
@@ -204,21 +261,33 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
 
   if (!ctx.hooks) return;
   app.post(`${testPrefix}gateway/outcomes`, async (request, reply) => {
-    const body = request.body as { outcome?: unknown; times?: unknown } | null;
+    const body = request.body as { outcome?: unknown; times?: unknown; rejected?: unknown } | null;
     const outcome = body?.outcome;
     const times = body?.times === undefined ? 1 : body.times;
+    const rejected = body?.rejected;
+    const partial =
+      outcome === "partial" &&
+      Array.isArray(rejected) &&
+      rejected.length > 0 &&
+      rejected.every((symbol) => typeof symbol === "string");
     if (
-      (outcome !== "failed" && outcome !== "completed") ||
+      (outcome !== "failed" && outcome !== "completed" && !partial) ||
       !Number.isInteger(times) ||
       (times as number) < 1
     ) {
       return sendJson(
         reply,
-        { ok: false, error: 'give "outcome" ("failed" or "completed") and "times"' },
+        {
+          ok: false,
+          error: 'give "outcome" ("failed", "completed", or "partial" with the "rejected" funds) and "times"',
+        },
         400,
       );
     }
-    for (let i = 0; i < (times as number); i++) queued.push(outcome);
+    const next: QueuedOutcome = partial
+      ? { how: "completed", rejected: (rejected as string[]).map((symbol) => symbol.trim().toUpperCase()) }
+      : { how: outcome as Settlement };
+    for (let i = 0; i < (times as number); i++) queued.push(next);
     return sendJson(reply, { ok: true, queued });
   });
   app.delete(`${testPrefix}gateway/outcomes`, async (_request, reply) => {

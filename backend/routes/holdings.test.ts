@@ -4,7 +4,7 @@ import { demoUsers } from "../db/seed/users";
 import { addDaysTo } from "../lib/days";
 import { type BuiltServer, buildServer } from "../server";
 import { liveEtf, usePriceWalk } from "./etfrows";
-import { addHolding, holdingPeriods, saveBasket } from "./holdings";
+import { addHolding, basketMessages, holdingPeriods, saveBasket } from "./holdings";
 import { PriceWalk } from "./pricewalk";
 
 let server: BuiltServer;
@@ -205,5 +205,75 @@ describe("/etf/getbasket_api.php", () => {
     const rows = (await get(`/etf/getbasket_api.php?userid=${emptyId}`)).json as Rows;
     expect(rows["0"]!.arrayquantity).toBe("3,7");
     expect(String(rows["0"]!.etfFundname).split(", ")[1]).toBe("NOTLISTED");
+  });
+});
+
+describe("/etf/addmybasket_api.php", () => {
+  const basketsOf = (userId: number) =>
+    server.db
+      .prepare(
+        `SELECT b.basketname, group_concat(i.symbol || '=' || i.quantity, ' ') AS funds
+           FROM saved_baskets b LEFT JOIN saved_basket_items i ON i.basket_id = b.id
+          WHERE b.user_id = ? GROUP BY b.id ORDER BY b.id`,
+      )
+      .all(userId);
+
+  async function post(payload: unknown, contentType = "application/json; charset=UTF-8") {
+    const answer = await server.app.inject({
+      method: "POST",
+      url: "/etf/addmybasket_api.php",
+      headers: { "content-type": contentType },
+      payload: typeof payload === "string" ? payload : JSON.stringify(payload),
+    });
+    return { status: answer.statusCode, json: JSON.parse(answer.body) as Record<string, unknown> };
+  }
+
+  it("saves the basket as the cart sends it, which the Home tab then lists", async () => {
+    const userId = idOf(demoUsers[3]!.email);
+    const saved = await post({
+      user_id: String(userId),
+      basketname: "Long term",
+      tradingsymbols: ["NIFTYBEES", "GOLDBEES"],
+      quantities: ["2", "0"],
+    });
+    expect(saved).toEqual({
+      status: 200,
+      json: { Success: true, message: basketMessages.added, basketid: expect.any(Number) },
+    });
+    // An empty list, and a name of blanks, are baskets too.
+    expect(
+      (await post({ user_id: String(userId), basketname: "   ", tradingsymbols: [], quantities: [] })).json,
+    ).toMatchObject({ Success: true });
+    expect(basketsOf(userId)).toEqual([
+      { basketname: "Long term", funds: "NIFTYBEES=2 GOLDBEES=0" },
+      { basketname: "   ", funds: null },
+    ]);
+    const rows = (await get(`/etf/getbasket_api.php?userid=${userId}`)).json as Rows;
+    expect(rows["0"]).toEqual({
+      basketname: "Long term",
+      etfFundname: `${liveEtf(server.db, "NIFTYBEES")!.name}, ${liveEtf(server.db, "GOLDBEES")!.name}`,
+      arrayquantity: "2,0",
+    });
+  });
+
+  const good = { basketname: "B", tradingsymbols: ["NIFTYBEES"], quantities: ["1"] };
+  it.each([
+    ["an unknown user", { ...good, user_id: "999999" }, basketMessages.noUser],
+    ["no signed-in user", { ...good, user_id: "null" }, basketMessages.noUser],
+    ["a user id that is a number", { ...good, user_id: 1 }, basketMessages.noUser],
+    ["no name", { ...good, basketname: undefined }, basketMessages.body],
+    ["quantities as numbers", { ...good, quantities: [1] }, basketMessages.body],
+    ["lists of two lengths", { ...good, quantities: ["1", "2"] }, basketMessages.body],
+    ["symbols that are no list", { ...good, tradingsymbols: "NIFTYBEES" }, basketMessages.body],
+  ])("refuses %s and saves nothing", async (_case, body, message) => {
+    const userId = idOf(demoUsers[4]!.email);
+    const payload = { user_id: String(userId), ...body };
+    expect(await post(payload)).toEqual({ status: 200, json: { Success: false, message } });
+    expect(basketsOf(userId)).toEqual([]);
+  });
+
+  it("refuses a body that is not JSON", async () => {
+    expect((await post("{not json")).status).toBe(400);
+    expect((await post([1, 2])).json).toEqual({ Success: false, message: basketMessages.noUser });
   });
 });

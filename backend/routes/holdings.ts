@@ -6,7 +6,7 @@ import { queryText } from "../lib/query";
 import { prepared } from "../lib/sql";
 import { parseUserId, userExists } from "../lib/users";
 import type { RouteContext } from "./context";
-import { liveEtf } from "./etfrows";
+import { existingUserId, liveEtf } from "./etfrows";
 
 // Area: a user's holdings and saved baskets.
 //
@@ -15,6 +15,10 @@ import { liveEtf } from "./etfrows";
 //   is not one of the six). Every member is text.
 // GET /etf/getbasket_api.php?userid=        the saved baskets: JSON null when there are none, else a
 //   row map of {"basketname", "etfFundname" (names joined by ", "), "arrayquantity" (joined by ",")}.
+// POST /etf/addmybasket_api.php              JSON body {"user_id", "basketname", "tradingsymbols":
+//   [...], "quantities": [...]}, every value a text: saves a basket for a known user, its funds in
+//   the order given: {"Success": true, "message": "Basket added", "basketid": 4}, or "Success" false
+//   with the reason (and nothing saved).
 
 /** The periods `time` may name, with their length in calendar days. */
 export const holdingPeriods = {
@@ -184,6 +188,33 @@ export function saveBasket(
   })();
 }
 
+export const basketMessages = {
+  added: "Basket added",
+  noUser: "user not found",
+  body: 'Send "basketname" as a text and "tradingsymbols" and "quantities" as lists of texts of one length',
+} as const;
+
+const isTextList = (value: unknown): value is string[] =>
+  Array.isArray(value) && value.every((item) => typeof item === "string");
+
+/** The save request of the basket cart: a basket saved for its user, or why not. */
+export function addBasket(db: Database, body: unknown) {
+  const request = (typeof body === "object" && body !== null ? body : {}) as Record<string, unknown>;
+  const userId = typeof request.user_id === "string" ? existingUserId(db, request.user_id) : null;
+  if (userId === null) return envelope(false, basketMessages.noUser);
+  const { basketname, tradingsymbols, quantities } = request;
+  if (
+    typeof basketname !== "string" ||
+    !isTextList(tradingsymbols) ||
+    !isTextList(quantities) ||
+    tradingsymbols.length !== quantities.length
+  ) {
+    return envelope(false, basketMessages.body);
+  }
+  const funds = tradingsymbols.map((symbol, i) => ({ symbol, quantity: quantities[i]! }));
+  return envelope(true, basketMessages.added, { basketid: saveBasket(db, userId, basketname, funds) });
+}
+
 /** Records a purchase as a holding row. */
 export function addHolding(
   db: Database,
@@ -208,6 +239,10 @@ export default function register(app: FastifyInstance, { db }: RouteContext): vo
     if (rows.length === 0) return sendJson(reply, envelope(false, "no etf in portfolio"));
     return sendJson(reply, rowMap(rows));
   });
+
+  app.post("/etf/addmybasket_api.php", async (request, reply) =>
+    sendJson(reply, addBasket(db, request.body)),
+  );
 
   app.get("/etf/getbasket_api.php", async (request, reply) => {
     const userId = parseUserId(queryText(request, "userid"));

@@ -12,6 +12,7 @@ import { PriceWalk } from "./pricewalk";
 interface ResultOrder {
   status: string;
   tradingsymbol: string;
+  quantity: number;
   averagePrice: number;
   exchange: string;
   exchangeOrderId: string | null;
@@ -91,10 +92,14 @@ async function gateway<T = Result>(method: "GET" | "POST", path: string, body?: 
   return { status: answer.statusCode, json: JSON.parse(answer.body) as T };
 }
 
-/** The app's recording query, as the order protocol forms it from a gateway result. */
-function recordingUrl(result: Result, userId: number | string = BUYER): string {
+/**
+ * The app's recording query, as the order protocol forms it from a gateway result: of its first
+ * order (the ETF page), or of the order at `index` with the order's own quantity (a basket).
+ */
+function recordingUrl(result: Result, userId: number | string = BUYER, index?: number): string {
   const batch = result.data.batches[0]!;
-  const order = batch.orders[0]!;
+  const order = batch.orders[index ?? 0]!;
+  const quantity = index === undefined ? batch.quantity : order.quantity;
   const pairs: [string, unknown][] = [
     ["user_id", userId],
     ["broker", result.broker],
@@ -103,19 +108,19 @@ function recordingUrl(result: Result, userId: number | string = BUYER): string {
     ["batchId", batch.batchId],
     ["completedate", batch.completedDate],
     ["filled", batch.filled],
-    ["quantity", batch.quantity],
+    ["quantity", quantity],
     ["status", batch.status],
     ["transectionid2", result.transactionId],
     ["averageprice", order.averagePrice],
     ["errorcode", 0],
     ["exchange", order.exchange],
     ["exchangeorderid", order.exchangeOrderId],
-    ["filedquantity", batch.quantity],
+    ["filedquantity", quantity],
     ["ordertimestamp", batch.completedDate],
     ["ordertype", order.orderType],
     ["price", order.averagePrice],
     ["product", order.product],
-    ["quantity2", batch.quantity],
+    ["quantity2", quantity],
     ["tradingsymbol", order.tradingsymbol],
     ["transectiontype", order.transactionType],
     ["sellPrice", batch.sellAmount],
@@ -174,14 +179,66 @@ describe("a one-time order", () => {
     expect(rows["0"]).toMatchObject({ symbol: "NIFTYBEES", Qty: "2" });
   });
 
-  it("records every order of a basket's transaction", async () => {
+  it("records each order of a basket's transaction by its own recording, once", async () => {
     const id = await prepare("GOLDBEES,BANKBEES", "3,1");
     const result = (await gateway("POST", `${id}/confirm`, { broker: "groww" })).json;
     expect(result.data.batches[0]!.quantity).toBe(4);
-    expect(result.data.batches[0]!.orders.map((o) => o.tradingsymbol)).toEqual(["GOLDBEES", "BANKBEES"]);
-    expect(await getJson(recordingUrl(result))).toEqual({ Success: true, message: messages.recorded });
-    expect(holdingsOf(BUYER).filter((h) => h.transaction_id === id)).toEqual([
+    expect(result.data.batches[0]!.orders.map((o) => [o.tradingsymbol, o.quantity, o.status])).toEqual([
+      ["GOLDBEES", 3, "COMPLETE"],
+      ["BANKBEES", 1, "COMPLETE"],
+    ]);
+    const ofThis = () => holdingsOf(BUYER).filter((h) => h.transaction_id === id);
+    // The transaction's totals name no order of it.
+    expect(await getJson(recordingUrl(result))).toEqual({ Success: false, message: messages.mismatch });
+    expect(await getJson(recordingUrl(result, BUYER, 1))).toEqual({
+      Success: true,
+      message: messages.recorded,
+    });
+    expect(ofThis()).toEqual([expect.objectContaining({ symbol: "BANKBEES", quantity: 1 })]);
+    expect(await getJson(recordingUrl(result, BUYER, 0))).toEqual({
+      Success: true,
+      message: messages.recorded,
+    });
+    expect(await getJson(recordingUrl(result, BUYER, 1))).toEqual({
+      Success: true,
+      message: messages.alreadyRecorded,
+    });
+    expect(ofThis()).toEqual([
+      expect.objectContaining({ symbol: "BANKBEES", quantity: 1 }),
       expect.objectContaining({ symbol: "GOLDBEES", quantity: 3 }),
+    ]);
+  });
+
+  it("records only the orders a partly executed basket bought", async () => {
+    await server.app.inject({
+      method: "POST",
+      url: "/__test/gateway/outcomes",
+      payload: { outcome: "partial", rejected: ["goldbees"] },
+    });
+    const id = await prepare("NIFTYBEES,GOLDBEES,BANKBEES", "2,3,1");
+    const result = (await gateway("POST", `${id}/confirm`, { broker: "zerodha" })).json;
+    const batch = result.data.batches[0]!;
+    expect(result).toMatchObject({
+      success: false,
+      transaction: "Order partly placed",
+      error: "Your broker rejected GOLDBEES. Your other orders were placed.",
+    });
+    expect(batch.orders.map((o) => o.status)).toEqual(["COMPLETE", "REJECTED", "COMPLETE"]);
+    expect([batch.status, batch.quantity, batch.filled]).toEqual(["PARTIAL", 6, 3]);
+    expect(batch.buyAmount).toBe(
+      Math.round((2 * batch.orders[0]!.averagePrice + batch.orders[2]!.averagePrice) * 100) / 100,
+    );
+    expect(batch.orders[1]).toMatchObject({ averagePrice: 0, exchangeOrderId: null });
+
+    const answers = [];
+    for (const index of [0, 1, 2]) answers.push(await getJson(recordingUrl(result, BUYER, index)));
+    expect(answers).toEqual([
+      { Success: true, message: messages.recorded },
+      { Success: false, message: messages.notExecuted },
+      { Success: true, message: messages.recorded },
+    ]);
+    expect(holdingsOf(BUYER).filter((h) => h.transaction_id === id)).toEqual([
+      expect.objectContaining({ symbol: "NIFTYBEES", quantity: 2 }),
       expect.objectContaining({ symbol: "BANKBEES", quantity: 1 }),
     ]);
   });
@@ -196,6 +253,8 @@ describe("a one-time order", () => {
     ["an unknown fund", "NOSUCHETF", "1", BUYER, messages.notListed("NOSUCHETF")],
     ["a US fund", "QQQ", "1", BUYER, messages.notListed("QQQ")],
     ["one quantity for two funds", "NIFTYBEES,GOLDBEES", "1", BUYER, messages.lists],
+    ["a fund twice", "NIFTYBEES,GOLDBEES,niftybees", "1,2,3", BUYER, messages.repeated("NIFTYBEES")],
+    ["a quantity of 0 in a basket", "NIFTYBEES,GOLDBEES", "2,0", BUYER, messages.quantity],
     ["nobody signed in", "NIFTYBEES", "1", "null", messages.noUser],
   ])("is refused for %s", async (_case, ticker, quantity, userid, message) => {
     const before = server.db.prepare("SELECT COUNT(*) AS n FROM gateway_transactions").get() as { n: number };
@@ -333,6 +392,17 @@ describe("the gateway's side", () => {
     expect(await getJson(recordingUrl(second))).toEqual({ Success: false, message: messages.notCompleted });
   });
 
+  it.each([
+    [{ outcome: "partial" }],
+    [{ outcome: "partial", rejected: [] }],
+    [{ outcome: "partial", rejected: [3] }],
+    [{ outcome: "lost" }],
+    [{ outcome: "failed", times: 0 }],
+  ])("refuses the test hook's outcome %j", async (payload) => {
+    const answer = await server.app.inject({ method: "POST", url: "/__test/gateway/outcomes", payload });
+    expect(answer.statusCode).toBe(400);
+  });
+
   it("wants a broker to confirm with", async () => {
     const id = await prepare("NIFTYBEES", "1");
     expect((await gateway("POST", `${id}/confirm`, {})).status).toBe(400);
@@ -351,22 +421,29 @@ describe("/etf/sipportfolio_api.php", () => {
       )
       .all(userId);
 
-  it("stores a plan per user, for one fund or a basket", async () => {
+  it("stores a plan per user and fund, for one fund or a basket", async () => {
     const one = await getJson(
       `/etf/sipportfolio_api.php?userid=${BUYER}&price=245.31&tradingsymbol=NIFTYBEES&quantity=2&sipfreq=monthly&tenure=5`,
     );
     expect(one).toEqual({ Success: true, message: SIP_ADDED, sipid: expect.any(Number) });
     const basket = await getJson(
-      `/etf/sipportfolio_api.php?userid=${OTHER}&price=490.6,0.0&tradingsymbol=GOLDBEES,BANKBEES&quantity=2,1&sipfreq=weekly&tenure=1`,
+      `/etf/sipportfolio_api.php?userid=${OTHER}&price=490.6,735.9000000000001&tradingsymbol=GOLDBEES,BANKBEES&quantity=2,3&sipfreq=weekly&tenure=1`,
     );
-    expect(basket.Success).toBe(true);
+    expect(basket).toEqual({
+      Success: true,
+      message: SIP_ADDED,
+      sipid: expect.any(Number),
+      sipids: [basket.sipid, expect.any(Number)],
+    });
     expect(plansOf(BUYER)).toEqual([
       { frequency: "monthly", tenure_years: 5, symbol: "NIFTYBEES", quantity: 2, price: 245.31 },
     ]);
     expect(plansOf(OTHER)).toEqual([
       { frequency: "weekly", tenure_years: 1, symbol: "GOLDBEES", quantity: 2, price: 490.6 },
-      { frequency: "weekly", tenure_years: 1, symbol: "BANKBEES", quantity: 1, price: 0 },
+      { frequency: "weekly", tenure_years: 1, symbol: "BANKBEES", quantity: 3, price: 735.9000000000001 },
     ]);
+    const plans = server.db.prepare("SELECT COUNT(*) AS n FROM sip_plans WHERE user_id = ?").get(OTHER);
+    expect(plans).toEqual({ n: 2 });
   });
 
   it.each([

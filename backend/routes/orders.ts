@@ -16,18 +16,20 @@ import { existingUserId, liveEtf, round2 } from "./etfrows";
 // GET /etf/smallcase.php?ticker=&quantity=&type=BUY&userid=
 //   Prepares a buy transaction for the user: {"success": true, "transactionId": "TRX..."}, or
 //   {"success": false, "message": ...}. `ticker` and `quantity` are one value each, or a basket's
-//   comma-joined lists in the same order. Every ticker must be an Indian ETF listed here, every
-//   quantity a whole number from 1 to 100000. The price of each order is quoted now.
+//   comma-joined lists in the same order: one order per fund. Every ticker must be an Indian ETF
+//   listed here, each fund once, every quantity a whole number from 1 to 100000. The price of each
+//   order is quoted now.
 // GET /etf/user_protfolio_Api.php?user_id=&broker=&transactionId=&...  (the 23 keys of the app)
-//   Records an executed order: only a transaction issued to that user that has completed at the
-//   gateway, whose `tradingsymbol` and `quantity` are those of the transaction, and only once. The
-//   holdings get the transaction's own orders at its own prices, whatever else the query says.
-//   {"Success": true, "message": "Order recorded" | "Order already recorded"}, or "Success" false
-//   with the reason.
+//   Records one executed order: only of a transaction issued to that user, the order of its
+//   `tradingsymbol` with that `quantity`, executed at the gateway, and only once (a basket's app
+//   records each of its executed orders on its own). The holdings get the order at the
+//   transaction's own price, whatever else the query says. {"Success": true, "message":
+//   "Order recorded" | "Order already recorded"}, or "Success" false with the reason.
 // GET /etf/sipportfolio_api.php?userid=&price=&tradingsymbol=&quantity=&sipfreq=&tenure=
-//   Registers a plan: {"Success": true, "message": "Sip added to account", "sipid": 7}, or
-//   "Success" false with the reason. Lists as for the transaction; `price` is the price (or a
-//   basket's amounts) the app registers the plan at.
+//   Registers a plan per fund: {"Success": true, "message": "Sip added to account", "sipid": 7}
+//   (a basket's: "sipid" the first fund's, "sipids" every fund's), or "Success" false with the
+//   reason (and nothing stored). Lists as for the transaction; `price` is the price (or a basket's
+//   amounts) the app registers the plan at.
 
 export const MAX_QUANTITY = 100000;
 /** The most funds one transaction or plan may hold. */
@@ -40,10 +42,12 @@ export const messages = {
   noUser: "user not found",
   onlyBuy: "Only buy orders can be placed",
   lists: "Give one quantity for each ETF",
+  repeated: (ticker: string) => `${ticker} is in the order more than once`,
   quantity: `Quantity must be a whole number from 1 to ${MAX_QUANTITY}`,
   notListed: (ticker: string) => `${ticker} is not an Indian ETF listed on the NSE`,
   noTransaction: "Transaction not found",
   notCompleted: "The transaction has not completed",
+  notExecuted: "The order was not executed",
   mismatch: "The order does not match its transaction",
   recorded: "Order recorded",
   alreadyRecorded: "Order already recorded",
@@ -79,6 +83,9 @@ export interface OrderRow {
   name: string;
   quantity: number;
   price: number;
+  /** At the gateway: null while the transaction is pending. */
+  status: "COMPLETE" | "REJECTED" | "CANCELLED" | null;
+  recorded_at: string | null;
 }
 
 export function transactionById(db: Database, id: string): TransactionRow | null {
@@ -91,7 +98,7 @@ export function transactionById(db: Database, id: string): TransactionRow | null
 export function ordersOf(db: Database, id: string): OrderRow[] {
   return prepared(
     db,
-    `SELECT o.position, o.symbol, e.name, o.quantity, o.price
+    `SELECT o.position, o.symbol, e.name, o.quantity, o.price, o.status, o.recorded_at
        FROM gateway_orders o JOIN etfs e ON e.symbol = o.symbol
       WHERE o.transaction_id = ? ORDER BY o.position`,
   ).all(id) as OrderRow[];
@@ -110,6 +117,8 @@ function fundsOf(
   for (const [i, ticker] of tickers.entries()) {
     const etf = ticker.trim() === "" ? null : liveEtf(db, ticker);
     if (!etf) return { refusal: messages.notListed(ticker) };
+    // One order per fund, so that each order is recorded by its fund.
+    if (funds.some((fund) => fund.symbol === etf.symbol)) return { refusal: messages.repeated(etf.symbol) };
     const quantity = unitsOf(quantities[i]);
     if (quantity === null) return { refusal: messages.quantity };
     funds.push({ symbol: etf.symbol, quantity, price: round2(etf.price) });
@@ -146,8 +155,8 @@ export function prepareTransaction(
 }
 
 /**
- * Records a completed transaction's orders as holdings, once. Gives the envelope the app gets.
- * The query's figures are only checked against the transaction: what is stored is the backend's.
+ * Records one executed order of a transaction as a holding, once. Gives the envelope the app gets.
+ * The query's figures are only checked against the order: what is stored is the backend's.
  */
 export function recordTransaction(db: Database, request: HasQuery, at = new Date()) {
   const userId = existingUserId(db, queryText(request, "user_id"));
@@ -160,30 +169,41 @@ export function recordTransaction(db: Database, request: HasQuery, at = new Date
     // Another user's transaction is one this user was never issued.
     if (!transaction || transaction.user_id !== userId) return envelope(false, messages.noTransaction);
     if (transaction.status !== "COMPLETED") return envelope(false, messages.notCompleted);
-    const orders = ordersOf(db, id);
-    const units = orders.reduce((sum, order) => sum + order.quantity, 0);
     const symbol = (queryText(request, "tradingsymbol") ?? "").trim().toUpperCase();
-    if (units !== quantity || orders[0]?.symbol !== symbol) return envelope(false, messages.mismatch);
-    if (transaction.recorded_at !== null) return envelope(true, messages.alreadyRecorded);
+    const order = ordersOf(db, id).find((o) => o.symbol === symbol);
+    if (!order || order.quantity !== quantity) return envelope(false, messages.mismatch);
+    if (order.status !== "COMPLETE") return envelope(false, messages.notExecuted);
+    if (order.recorded_at !== null) return envelope(true, messages.alreadyRecorded);
     const day = localDay(new Date(transaction.settled_at ?? at.toISOString()));
-    const insert = prepared(
+    prepared(
       db,
       `INSERT INTO holdings (user_id, symbol, quantity, price, exchange, bought_on, transaction_id)
        VALUES (?, ?, ?, ?, 'NSE', ?, ?)`,
+    ).run(userId, order.symbol, order.quantity, order.price, day, id);
+    const now = at.toISOString();
+    prepared(db, "UPDATE gateway_orders SET recorded_at = ? WHERE transaction_id = ? AND position = ?").run(
+      now,
+      id,
+      order.position,
     );
-    for (const order of orders) insert.run(userId, order.symbol, order.quantity, order.price, day, id);
-    prepared(db, "UPDATE gateway_transactions SET recorded_at = ? WHERE id = ?").run(at.toISOString(), id);
+    prepared(db, "UPDATE gateway_transactions SET recorded_at = COALESCE(recorded_at, ?) WHERE id = ?").run(
+      now,
+      id,
+    );
     return envelope(true, messages.recorded);
   })();
 }
 
-/** A price of rupees as the app sends it ("245.31", "0"), or null. */
+/**
+ * A price of rupees as the app sends it ("245.31", "0", a basket's amount in its shortest form
+ * "735.9000000000001"), or null.
+ */
 function priceOf(text: string | undefined): number | null {
-  if (text === undefined || !/^\d{1,9}(\.\d{1,6})?$/.test(text.trim())) return null;
+  if (text === undefined || !/^\d{1,9}(\.\d{1,17})?$/.test(text.trim())) return null;
   return Number(text.trim());
 }
 
-/** Registers a SIP plan; gives the envelope the app gets. */
+/** Registers a SIP plan for each fund of the request (all or none); gives the envelope the app gets. */
 export function registerPlan(db: Database, request: HasQuery & HasUrl, at = new Date()) {
   const userId = existingUserId(db, queryText(request, "userid"));
   if (userId === null) return envelope(false, messages.noUser);
@@ -201,21 +221,26 @@ export function registerPlan(db: Database, request: HasQuery & HasUrl, at = new 
   const tenureText = (queryText(request, "tenure") ?? "").trim();
   const tenure = /^\d{1,2}$/.test(tenureText) ? Number(tenureText) : 0;
   if (tenure < 1 || tenure > MAX_TENURE_YEARS) return envelope(false, messages.tenure);
-  const planId = db.transaction(() => {
-    const { lastInsertRowid } = prepared(
+  const planIds = db.transaction(() => {
+    const plan = prepared(
       db,
       "INSERT INTO sip_plans (user_id, frequency, tenure_years, start_day, created_at) VALUES (?, ?, ?, ?, ?)",
-    ).run(userId, frequency, tenure, localDay(at), at.toISOString());
-    const insert = prepared(
-      db,
-      "INSERT INTO sip_plan_funds (plan_id, position, symbol, quantity, price) VALUES (?, ?, ?, ?, ?)",
     );
-    checked.funds.forEach((fund, position) => {
-      insert.run(lastInsertRowid, position, fund.symbol, fund.quantity, prices[position]);
+    const fundOf = prepared(
+      db,
+      "INSERT INTO sip_plan_funds (plan_id, position, symbol, quantity, price) VALUES (?, 0, ?, ?, ?)",
+    );
+    return checked.funds.map((fund, i) => {
+      const { lastInsertRowid } = plan.run(userId, frequency, tenure, localDay(at), at.toISOString());
+      fundOf.run(lastInsertRowid, fund.symbol, fund.quantity, prices[i]);
+      return Number(lastInsertRowid);
     });
-    return Number(lastInsertRowid);
   })();
-  return envelope(true, SIP_ADDED, { sipid: planId });
+  return envelope(
+    true,
+    SIP_ADDED,
+    planIds.length > 1 ? { sipid: planIds[0], sipids: planIds } : { sipid: planIds[0] },
+  );
 }
 
 export default function register(app: FastifyInstance, { db }: RouteContext): void {
