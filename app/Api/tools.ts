@@ -1,5 +1,5 @@
 // The tools: the screener (its list, its four filtered views, its filter menus and the categories
-// of its filters), the ETF comparison and the country exposure. Each function builds its request
+// of its filters), the ETF comparison, the country exposure and the basket picker's search. Each function builds its request
 // and gives the request step's typed result; the caller picks the client and the rules (`how`).
 
 import { diag } from "../platform/diagnostics";
@@ -92,4 +92,12 @@ export async function countryEtfs(country: string, how: AskHow = {}): Promise<As
   if (!asked.ok) return asked;
   diag("Response body: ", asked.value);
   return readJson(asked.value, how, asked.status);
+}
+
+/**
+ * /etf/etf_search_accord_api.php?term=: the Indian ETFs the basket picker's search finds (an object
+ * of list rows), decoded. The term is sent as typed, percent-encoded, the empty term too.
+ */
+export function basketSearch(term: string, how: AskHow = {}): Promise<Asked<JsonDoc>> {
+  return askJson({ path: "/etf/etf_search_accord_api.php", query: [["term", term]] }, how);
 }

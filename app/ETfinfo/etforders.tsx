@@ -3,7 +3,6 @@
 // a time on the page, and go through the shared order protocol; a SIP registers the plan first,
 // with the fund's current price, and then buys the first instalment.
 
-import { mdiMenuDown } from "@mdi/js";
 import { registerSip } from "../Api/orders";
 import { AppSettings } from "../config/settings";
 import {
@@ -21,18 +20,22 @@ import { diag } from "../platform/diagnostics";
 import { prefText } from "../platform/http/backend";
 import {
   AlertPopup,
-  BottomPanel,
-  colors,
-  Icon,
   type Renderable,
-  ScreenStack,
-  Spinner,
   StatefulView,
-  TextField,
   type TextFieldController,
   type ViewContext,
   ViewState,
 } from "../platform/ui";
+import {
+  FrequencyBox,
+  NumberBox,
+  OrderButton,
+  OrderPopupCard,
+  OrderPopupLabel,
+  openFrequencySheet,
+  RequiredMark,
+  SIP_NOT_ADDED,
+} from "../view/orderpopups";
 import "./etforders.css";
 
 /** What the order popups read and write of the ETF page. */
@@ -47,15 +50,6 @@ export interface OrderPage {
   /** The page's one order at a time. */
   readonly orders: OneOrderAtATime;
 }
-
-/** The frequencies of a plan: the sheet's labels and the texts stored and sent. */
-export const SIP_FREQUENCIES = [
-  ["Weekly", "weekly"],
-  ["Monthly", "monthly"],
-  ["Quarterly", "quarterly"],
-] as const;
-
-export const SIP_NOT_ADDED = { title: "ERROR", text: "SIP not added" } as const;
 
 /** The price text a plan is registered with: the fund's price, or the configured text when unknown. */
 export function sipPriceText(price: number | null): string {
@@ -120,15 +114,6 @@ export function openSipPopup(context: ViewContext, page: OrderPage): Promise<unk
   return AlertPopup.show(context, () => new orderPopup(page, "sip"));
 }
 
-/** A number field in the popups' bordered white box. */
-function numberBox(controller: TextFieldController, label: string): Renderable {
-  return (
-    <div class="etforders-box">
-      <TextField controller={controller} keyboard="number" label={label} class="etforders-field" />
-    </div>
-  );
-}
-
 /** The untitled popups of "Buy One Time" (the quantity) and "SIP" (the plan). */
 export class orderPopup extends StatefulView {
   constructor(
@@ -156,51 +141,16 @@ export class _orderPopupState extends ViewState<orderPopup> {
   }
 
   private orderButton(label: string, onTap: () => void): Renderable {
-    const busy = this.view.page.orders.busy;
-    return (
-      <button
-        type="button"
-        class="etforders-button"
-        aria-busy={busy ? "true" : "false"}
-        aria-label={busy ? "Placing your order" : undefined}
-        disabled={busy}
-        onClick={onTap}
-      >
-        {busy ? <Spinner size={20} color={colors.white} label="Placing your order" /> : label}
-      </button>
-    );
+    return <OrderButton label={label} busy={this.view.page.orders.busy} onTap={onTap} />;
   }
 
   /** The frequency sheet: a choice is stored and shown here; "Cancel" only closes the sheet. */
   openFrequencies(): void {
-    void BottomPanel.show(
-      null,
-      () => (
-        <div class="etforders-sheet" role="dialog" aria-label="Frequency">
-          <div class="etforders-sheet__choices">
-            {SIP_FREQUENCIES.map(([label, value]) => (
-              <button
-                type="button"
-                key={value}
-                class="etforders-sheet__choice"
-                onClick={() => {
-                  this.rerender(() => {
-                    this.view.page.sipFrequency = value;
-                  });
-                  ScreenStack.goBack();
-                }}
-              >
-                {label}
-              </button>
-            ))}
-          </div>
-          <button type="button" class="etforders-sheet__cancel" onClick={() => ScreenStack.goBack()}>
-            Cancel
-          </button>
-        </div>
-      ),
-      { background: "transparent", radius: 0 },
-    );
+    void openFrequencySheet((frequency) => {
+      this.rerender(() => {
+        this.view.page.sipFrequency = frequency;
+      });
+    }, "calc(100cqh / 2.9)");
   }
 
   override render(): Renderable {
@@ -210,38 +160,29 @@ export class _orderPopupState extends ViewState<orderPopup> {
   private quantityPopup(): Renderable {
     const { page } = this.view;
     return (
-      <div class="etforders-popup etforders-popup--buy" role="dialog" aria-label="Buy One Time">
-        <span class="etforders-label">
-          Quantity<span class="etforders-required">*</span>
-        </span>
-        {numberBox(page.buyQuantity, "Quantity")}
+      <OrderPopupCard label="Buy One Time" class="etforders-popup--buy">
+        <OrderPopupLabel>
+          Quantity
+          <RequiredMark />
+        </OrderPopupLabel>
+        <NumberBox controller={page.buyQuantity} label="Quantity" />
         {this.orderButton("Buy", () => void buyOnce(page))}
-      </div>
+      </OrderPopupCard>
     );
   }
 
   private planPopup(): Renderable {
     const { page } = this.view;
     return (
-      <div class="etforders-popup etforders-popup--sip" role="dialog" aria-label="SIP">
-        <div class="etforders-sip__scroll">
-          <span class="etforders-label">Quantity: </span>
-          {numberBox(page.sipQuantity, "Quantity")}
-          <span class="etforders-label">Frequency:</span>
-          <button
-            type="button"
-            class="etforders-box etforders-frequency"
-            aria-label={`Frequency: ${page.sipFrequency}`}
-            onClick={() => this.openFrequencies()}
-          >
-            <span>{page.sipFrequency}</span>
-            <Icon path={mdiMenuDown} size={24} color={colors.dark} />
-          </button>
-          <span class="etforders-label">Tenure (in years):</span>
-          {numberBox(page.sipTenure, "Tenure (in years)")}
-          {this.orderButton("Start SIP", () => void startSipPlan(page))}
-        </div>
-      </div>
+      <OrderPopupCard label="SIP" class="etforders-popup--sip" scrolls>
+        <OrderPopupLabel>Quantity: </OrderPopupLabel>
+        <NumberBox controller={page.sipQuantity} label="Quantity" />
+        <OrderPopupLabel>Frequency:</OrderPopupLabel>
+        <FrequencyBox frequency={page.sipFrequency} onTap={() => this.openFrequencies()} />
+        <OrderPopupLabel>Tenure (in years):</OrderPopupLabel>
+        <NumberBox controller={page.sipTenure} label="Tenure (in years)" />
+        {this.orderButton("Start SIP", () => void startSipPlan(page))}
+      </OrderPopupCard>
     );
   }
 }

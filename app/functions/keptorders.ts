@@ -1,8 +1,10 @@
 // Executed orders are never lost: when the broker gateway reports an order executed but its
 // recording at the backend gets no usable answer (no connection, a status other than 200, a body
 // that is not JSON), the recording query is kept in the preference store and sent again at the
-// next start of the app and whenever an ETF page opens, until the backend takes it. A backend that
-// answers "Success" false has refused the order for good; it is not asked again.
+// next start of the app and whenever an ETF page opens, until the backend takes it. A kept
+// recording that the backend answers "Success" false has been refused for good; it is not asked
+// again. One order is kept once: a transaction's order of one fund (a basket's transaction holds
+// one order per fund, each recorded on its own).
 
 import { recordOrder } from "../Api/orders";
 import { KEY_KEPTORDERS } from "../models/preferencekeys";
@@ -14,6 +16,13 @@ export type RecordingQuery = readonly (readonly [string, string])[];
 
 function transactionOf(query: RecordingQuery): string | undefined {
   return query.find(([key]) => key === "transactionId")?.[1];
+}
+
+/** Which order a recording is of: its transaction and its fund. */
+function orderOf(query: RecordingQuery): string | undefined {
+  const transaction = transactionOf(query);
+  if (transaction === undefined) return undefined;
+  return `${transaction} ${query.find(([key]) => key === "tradingsymbol")?.[1] ?? ""}`;
 }
 
 function isQuery(value: unknown): value is RecordingQuery {
@@ -50,20 +59,20 @@ export async function keptOrders(): Promise<RecordingQuery[]> {
   return readKept(await PreferenceStore.instance());
 }
 
-/** Keeps a recording for later; one transaction is kept once. */
+/** Keeps a recording for later; one order (a transaction's order of one fund) is kept once. */
 export async function keepOrder(query: RecordingQuery): Promise<void> {
   const store = await PreferenceStore.instance();
-  const id = transactionOf(query);
-  const list = readKept(store).filter((kept) => id === undefined || transactionOf(kept) !== id);
+  const id = orderOf(query);
+  const list = readKept(store).filter((kept) => id === undefined || orderOf(kept) !== id);
   await writeKept(store, [...list, query.map(([key, value]) => [key, value] as const)]);
 }
 
 async function forget(query: RecordingQuery): Promise<void> {
   const store = await PreferenceStore.instance();
-  const id = transactionOf(query);
+  const id = orderOf(query);
   await writeKept(
     store,
-    readKept(store).filter((kept) => transactionOf(kept) !== id),
+    readKept(store).filter((kept) => orderOf(kept) !== id),
   );
 }
 

@@ -11,6 +11,7 @@ import { renderScreen, settle } from "../platform/testing/render.testkit";
 import { colors, type Renderable, StatelessView } from "../platform/ui";
 import { keptOrders, recordKeptOrders } from "./keptorders";
 import {
+  BASKET_TEXTS,
   BROKERS,
   CONGRATULATIONS,
   cutGatewayResult,
@@ -243,6 +244,41 @@ describe("an order", () => {
   });
 });
 
+describe("a basket's order", () => {
+  const accepted = { json: { success: true, transactionId: "TRX5" } };
+  const basket = { tickers: ["NIFTYBEES", "GOLDBEES"], quantities: ["2", "1"], recording: "each" } as const;
+  const orders = [
+    { tradingsymbol: "NIFTYBEES", quantity: 2, averagePrice: 245.3 },
+    { tradingsymbol: "GOLDBEES", quantity: 1, averagePrice: 61.02 },
+  ];
+
+  it("keeps each executed order whose recording fails, one per fund of the transaction", async () => {
+    backend.on(TRANSACTION, accepted).on(RECORDING, "network-failure");
+    gateway.on("triggerTransaction", gatewayResult("TRX5", orders));
+    expect((await placeOrder(basket)).kind).toBe("kept");
+    expect((await keptOrders()).map((query) => new Map(query).get("tradingsymbol"))).toEqual([
+      "NIFTYBEES",
+      "GOLDBEES",
+    ]);
+    // Kept again, still once each.
+    await placeOrder(basket);
+    expect(await keptOrders()).toHaveLength(2);
+  });
+
+  it.each([
+    ["a batch without orders", '{"transaction":"x","data":{"batches":[{"orders":[]}]}}', 0],
+    ["a partly executed result without a title", "partial", 1],
+  ])("fails on %s", async (_case, reply, recorded) => {
+    backend.on(TRANSACTION, accepted).on(RECORDING, { json: { Success: true } });
+    const partial = gatewayResult("TRX5", [orders[0]!, { ...orders[1]!, status: "REJECTED" }], {
+      transaction: null,
+    });
+    gateway.on("triggerTransaction", reply === "partial" ? partial : reply);
+    expect((await placeOrder(basket)).kind).toBe("failed");
+    expect(backend.sent(RECORDING)).toHaveLength(recorded);
+  });
+});
+
 describe("a kept order", () => {
   it("is recorded at the next start, once, and no longer kept", async () => {
     backend.on(TRANSACTION, { json: { success: true, transactionId: "TRX9" } });
@@ -358,6 +394,24 @@ describe("the dialogs", () => {
       "Market Time is 09:15 to 03:30pm And You cannot but internation Etf's",
       null,
       null,
+    ],
+    [
+      "a basket's refused",
+      { kind: "refused", answer: { success: false, transactionId: "null", message: null } },
+      BASKET_TEXTS,
+      "ERROR.",
+      "Market Time is 09:15 to 03:30pm And You cannot buy internation Etf's",
+      null,
+      null,
+    ],
+    [
+      "a basket partly executed, without an error",
+      { kind: "partly-executed", result: cutGatewayResult("{}"), title: "Partly", executed: 1, kept: 0 },
+      BASKET_TEXTS,
+      "Partly",
+      "ERROR",
+      "Ok",
+      red,
     ],
     [
       "not recorded",

@@ -10,6 +10,11 @@
 //     const outcome = await placeOrder({ tickers: "NIFTYBEES", quantities: "2" });
 //     showOrderOutcome(outcome, ONE_TIME_TEXTS);
 //   });
+//
+// A basket is one transaction of one order per fund; its broker may execute some of them and not
+// the others, so each executed order is recorded on its own:
+//
+//   await placeOrder({ tickers: ["NIFTYBEES", "GOLDBEES"], quantities: ["2", "1"], recording: "each" });
 
 import { type OneOrMany, orderTransaction, recordOrder, type TransactionAnswer } from "../Api/orders";
 import { KEY_USER_ID } from "../models/preferencekeys";
@@ -109,23 +114,65 @@ export function resultSucceeded(result: JsonDoc): boolean {
   return result.get("success").isTrue();
 }
 
-/** Basket buying's test: the first order of the first batch has the status "COMPLETE". */
-export function firstOrderComplete(result: JsonDoc): boolean {
-  const order = result.get("data").get("batches").at(0).get("orders").at(0);
-  return order.get("status").asString() === "COMPLETE";
+/** The status of an order the broker executed. */
+export const ORDER_COMPLETE = "COMPLETE";
+
+/** Whether the broker executed this order of a batch. */
+export function orderComplete(order: JsonDoc): boolean {
+  return order.get("status").asString() === ORDER_COMPLETE;
 }
 
+/** The test of the first order alone: the first order of the first batch has the status "COMPLETE". */
+export function firstOrderComplete(result: JsonDoc): boolean {
+  return orderComplete(result.get("data").get("batches").at(0).get("orders").at(0));
+}
+
+const text = (doc: JsonDoc) => doc.toText();
+
 /**
- * The recording request's 23 keys in their order, from a result and the user's id. Each value is
+ * The recording request's 23 keys in their order, from a result and the user's id, for the first
+ * order of the first batch (the ETF page's one order), its quantities the batch's. Each value is
  * the text form of the JSON value: a text as it is, an integer without a point, any other number
  * with at least one digit after it ("100.0" stays "100.0"), true or false, "null" for a missing
  * member. A result without a batch or an order throws `OrderFailure`.
  */
 export function recordingQuery(result: JsonDoc, userId: string): RecordingQuery {
   const { batch, order } = firstBatchOrder(result);
-  const text = (doc: JsonDoc) => doc.toText();
+  return orderRecording(result, batch, order, userId, text(batch.get("quantity")));
+}
+
+/** One order of a basket's batch, and its recording when the broker executed it (else null). */
+export interface BasketOrder {
+  order: JsonDoc;
+  query: RecordingQuery | null;
+}
+
+/**
+ * Every order of the first batch, in its order, each executed one with its own recording: the
+ * batch's figures and the order's own, the quantities the order's (the batch's when the order has
+ * none). A result without a batch or an order throws `OrderFailure`.
+ */
+export function basketOrders(result: JsonDoc, userId: string): BasketOrder[] {
+  const { batch } = firstBatchOrder(result);
+  return batch
+    .get("orders")
+    .values()
+    .map((order) => {
+      if (!orderComplete(order)) return { order, query: null };
+      const own = order.get("quantity");
+      const quantity = text(own.isNull ? batch.get("quantity") : own);
+      return { order, query: orderRecording(result, batch, order, userId, quantity) };
+    });
+}
+
+function orderRecording(
+  result: JsonDoc,
+  batch: JsonDoc,
+  order: JsonDoc,
+  userId: string,
+  quantity: string,
+): RecordingQuery {
   const transactionId = text(result.get("transactionId"));
-  const quantity = text(batch.get("quantity"));
   const completed = text(batch.get("completedDate"));
   const price = text(order.get("averagePrice"));
   return [
@@ -164,6 +211,13 @@ export interface OrderRequest {
   quantities: OneOrMany;
   /** Whether the gateway's result is an executed order (the ETF page's test by default). */
   executed?: (result: JsonDoc) => boolean;
+  /**
+   * What is recorded: "first" (the default, the ETF page's one order) the first order of the first
+   * batch once the result is `executed`; "each" (a basket) every order of the first batch whose
+   * status is "COMPLETE", each on its own, whatever the others did. In "each", a recording the
+   * backend does not take (no usable answer, or "Success" false) is kept for later.
+   */
+  recording?: "first" | "each";
 }
 
 /** How an order ended. */
@@ -174,9 +228,14 @@ export type OrderOutcome =
   | { kind: "refused"; answer: TransactionAnswer }
   /** The gateway did not execute the order; `title` is the result's `transaction` text. */
   | { kind: "not-executed"; result: JsonDoc; title: string }
+  /**
+   * A basket's broker executed some of its orders, not all: those were recorded (or kept, `kept`
+   * of them); `title` is the result's `transaction` text.
+   */
+  | { kind: "partly-executed"; result: JsonDoc; title: string; executed: number; kept: number }
   /** Executed and recorded at the backend. */
   | { kind: "recorded"; result: JsonDoc }
-  /** Executed; the recording got no usable answer and is kept for a later start. */
+  /** Executed; the recording (a basket's: one or more) was not taken and is kept for a later start. */
   | { kind: "kept"; result: JsonDoc }
   /** Executed; the backend refused to record it ("Success" false, with its message). */
   | { kind: "not-recorded"; result: JsonDoc; message: string }
@@ -188,7 +247,6 @@ export type OrderOutcome =
  * its result and, for an executed order, the recording. Never throws: every ending is an outcome.
  */
 export async function placeOrder(request: OrderRequest): Promise<OrderOutcome> {
-  const executed = request.executed ?? resultSucceeded;
   gatewayr();
   const userId = await prefText(KEY_USER_ID);
   const asked = await orderTransaction(request.tickers, request.quantities, userId, { client: "basic" });
@@ -199,19 +257,43 @@ export async function placeOrder(request: OrderRequest): Promise<OrderOutcome> {
   if (!asked.value.success) return { kind: "refused", answer: asked.value };
 
   let result: JsonDoc;
-  let query: RecordingQuery;
   try {
     result = cutGatewayResult(await BrokerGateway.triggerTransaction(asked.value.transactionId));
+  } catch (error) {
+    return failedWith(error);
+  }
+  return request.recording === "each"
+    ? recordEachOrder(result, userId)
+    : recordFirstOrder(result, userId, request.executed ?? resultSucceeded);
+}
+
+function failedWith(error: unknown): OrderOutcome {
+  diag("Error: ", error);
+  return { kind: "failed", error };
+}
+
+/** The result's `transaction` text, the title of its failure dialog; a result without one is no order. */
+function transactionTitle(result: JsonDoc): string {
+  const title = result.get("transaction").asString();
+  if (title === null) throw new OrderFailure("the result's transaction is not text");
+  return title;
+}
+
+/** The ETF page's one order: recorded when the result is `executed`. */
+async function recordFirstOrder(
+  result: JsonDoc,
+  userId: string,
+  executed: (result: JsonDoc) => boolean,
+): Promise<OrderOutcome> {
+  let query: RecordingQuery;
+  try {
     if (!executed(result)) {
       diag(result);
-      const title = result.get("transaction").asString();
-      if (title === null) throw new OrderFailure("the result's transaction is not text");
-      return { kind: "not-executed", result, title };
+      return { kind: "not-executed", result, title: transactionTitle(result) };
     }
     query = recordingQuery(result, userId);
   } catch (error) {
-    diag("Error: ", error);
-    return { kind: "failed", error };
+    return failedWith(error);
   }
 
   const recorded = await recordOrder(query, { client: "basic" });
@@ -226,6 +308,49 @@ export async function placeOrder(request: OrderRequest): Promise<OrderOutcome> {
     return { kind: "not-recorded", result, message: recorded.value.refused };
   }
   return { kind: "recorded", result };
+}
+
+/**
+ * A basket's orders: each one the broker executed is recorded on its own, one after the other; a
+ * recording the backend does not take is kept, so no executed order is lost.
+ */
+async function recordEachOrder(result: JsonDoc, userId: string): Promise<OrderOutcome> {
+  let orders: BasketOrder[];
+  try {
+    orders = basketOrders(result, userId);
+  } catch (error) {
+    return failedWith(error);
+  }
+  const queries = orders.flatMap(({ query }) => (query === null ? [] : [query]));
+  if (queries.length === 0) {
+    diag(result);
+    try {
+      return { kind: "not-executed", result, title: transactionTitle(result) };
+    } catch (error) {
+      return failedWith(error);
+    }
+  }
+
+  let kept = 0;
+  for (const query of queries) {
+    const recorded = await recordOrder(query, { client: "basic" });
+    if (recorded.ok) diag(recorded.value.doc);
+    else diag("Error: ", recorded.failure);
+    if (recorded.ok && recorded.value.refused === null) continue;
+    if (recorded.ok) diag("Error in API response: ", recorded.value.refused);
+    await keepOrder(query);
+    kept += 1;
+  }
+  diag(result);
+  if (queries.length < orders.length) {
+    try {
+      const title = transactionTitle(result);
+      return { kind: "partly-executed", result, title, executed: queries.length, kept };
+    } catch (error) {
+      return failedWith(error);
+    }
+  }
+  return kept > 0 ? { kind: "kept", result } : { kind: "recorded", result };
 }
 
 // ---- one order at a time --------------------------------------------------------------------
@@ -306,6 +431,16 @@ export const ONE_TIME_TEXTS: OrderTexts = {
   missingError: "null",
 };
 
+/** Basket buying: "Buy one time", and the first instalment of a basket's SIP. */
+export const BASKET_TEXTS: OrderTexts = {
+  refused: { title: "ERROR.", text: "Market Time is 09:15 to 03:30pm And You cannot buy internation Etf's" },
+  failed: {
+    title: "ERROR",
+    text: "Your order could not be placed. Check your portfolio before you try again.",
+  },
+  missingError: "ERROR",
+};
+
 /** The first instalment of a SIP on the ETF page. */
 export const SIP_TEXTS: OrderTexts = {
   refused: {
@@ -336,7 +471,8 @@ export function showOrderOutcome(outcome: OrderOutcome, texts: OrderTexts): Prom
       return AlertPopup.showDefault(ORDER_PLACED, CONGRATULATIONS, done);
     case "kept":
       return AlertPopup.showDefault(ORDER_PLACED, ORDER_KEPT_TEXT, done);
-    case "not-executed": {
+    case "not-executed":
+    case "partly-executed": {
       const error = outcome.result.get("error");
       return AlertPopup.showDefault(outcome.title, error.isNull ? texts.missingError : error.toText(), ok);
     }

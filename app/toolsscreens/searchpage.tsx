@@ -1,7 +1,7 @@
-// What the comparison and the country exposure share: a state with the search field and the
-// keyboard's flag, the page frame (a title bar with the back arrow over a white page that scrolls,
-// the keyboard-hide square kept in the corner) and the list of a search's matches, each a text on
-// a light band.
+// What the search screens (the comparison, the country exposure, the basket picker) share: a state
+// with the search field and the keyboard's flag, the page frame (a title bar with the back arrow
+// over a white page that scrolls, a bar of the screen's own fixed at the bottom, the keyboard-hide
+// square kept in the corner) and the list of a search's matches, each a text on a light band.
 
 import "./searchpage.css";
 import { mdiArrowLeft } from "@mdi/js";
@@ -53,6 +53,8 @@ export function SearchPage(props: {
   /** Shows the keyboard-hide square for these fields. */
   keyboardFields: readonly FocusHandle[] | null;
   class?: string;
+  /** A bar fixed at the bottom edge, over the page. */
+  footer?: ComponentChildren;
   children: ComponentChildren;
 }): VNode {
   return (
@@ -64,6 +66,7 @@ export function SearchPage(props: {
         </header>
         <div class="searchpage__body">{props.children}</div>
       </div>
+      {props.footer}
       {props.keyboardFields && <KeyboardHideButton fields={props.keyboardFields} />}
     </div>
   );
