@@ -16,12 +16,6 @@ afterAll(async () => {
   await app?.close();
 });
 
-const SHOTS = process.env.BASKET_SHOTS;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
 /** Lets the app's timers run until `check` holds. */
 async function until(page: Page, check: () => Promise<boolean>): Promise<void> {
   for (let i = 0; i < 30 && !(await check()); i++) await page.clock.runFor(1000);
@@ -46,14 +40,12 @@ describe("baskets in a phone browser", () => {
     const search = picker.getByRole("textbox", { name: "Search" });
     await picker.locator(".basket-row").first().waitFor();
     expect(await search.inputValue()).toBe("n");
-    await shot(page, "picker");
 
     await search.fill("bees");
     await picker.getByRole("button", { name: "Add NIFTYBEES" }).waitFor();
     await picker.getByRole("button", { name: "Add NIFTYBEES" }).tap();
     await picker.getByRole("button", { name: "Add GOLDBEES" }).tap();
     expect(await picker.getByRole("button", { name: /^Remove / }).count()).toBe(2);
-    await shot(page, "picker-chosen");
     await picker.getByRole("button", { name: "Manage" }).tap();
 
     const cart = page.locator('[data-screen="basketbuy"]');
@@ -66,13 +58,11 @@ describe("baskets in a phone browser", () => {
     await cart.getByRole("button", { name: "More GOLDBEES" }).tap();
     expect(await cart.getByRole("status", { name: "Quantity of NIFTYBEES" }).textContent()).toBe("2");
     expect(await cart.getByRole("status", { name: "Quantity of GOLDBEES" }).textContent()).toBe("1");
-    await shot(page, "cart");
 
     // Saved under a name.
     await cart.getByRole("button", { name: "Save to my baskets" }).tap();
     const save = page.getByRole("dialog", { name: "Save to my basket" });
     await save.getByRole("textbox", { name: "Basket name" }).fill("Long term");
-    await shot(page, "save");
     await save.getByRole("button", { name: "Save Basket" }).tap();
     await save.waitFor({ state: "detached" });
     const saved = app.db
@@ -91,12 +81,10 @@ describe("baskets in a phone browser", () => {
     const summary = sheet.getByRole("region", { name: "Order summary" });
     expect(await summary.getByText("NIFTYBEES", { exact: true }).isVisible()).toBe(true);
     expect(await summary.getByText("GOLDBEES", { exact: true }).isVisible()).toBe(true);
-    await shot(page, "sheet");
     await sheet.getByRole("radio", { name: "Zerodha" }).tap();
     await sheet.getByRole("button", { name: "Confirm" }).tap();
     const placed = page.getByRole("alertdialog", { name: "order placed" });
     await placed.getByText("Congratulations..").waitFor();
-    await shot(page, "placed");
     expect(holdings(3)).toEqual([
       { symbol: "NIFTYBEES", quantity: 2 },
       { symbol: "GOLDBEES", quantity: 1 },
@@ -119,7 +107,6 @@ describe("baskets in a phone browser", () => {
       await until(page, () => home.locator(`.homepagescreen-holding[data-symbol="${symbol}"]`).isVisible());
     }
     await basketCard.scrollIntoViewIfNeeded();
-    await shot(page, "home");
     await page.clock.runFor(5000);
     expect(holdings(3)).toHaveLength(2);
     await context.close();
