@@ -1,20 +1,13 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { demoPassword, demoUsers } from "../backend/db/seed/users";
-import { expectHome, openSignIn, signIn, startApp } from "./harness";
+import { appPerFile, expectHome, openSignIn, signIn } from "./harness";
 
 // The account roads in a phone browser against the stand-in: registration, sign-in, a wrong
 // password, Google sign-up and sign-in, a forgotten password with the code from the development
 // mailbox, the password change and the account deletion.
 
-let app: Awaited<ReturnType<typeof startApp>>;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appPerFile();
 
 const top = (page: Page) => page.locator(".tv-route").last();
 

@@ -1,16 +1,9 @@
 import type { Route } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { DebugHandle } from "../app/main";
-import { startApp, startSignedIn } from "./harness";
+import { appPerFile, startSignedIn } from "./harness";
 
-let app: Awaited<ReturnType<typeof startApp>>;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appPerFile();
 
 describe("the app in a phone browser", () => {
   it("starts on its first route, in a portrait column, with its title", async () => {

@@ -1,20 +1,13 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startApp, startSignedIn } from "./harness";
+import { describe, expect, it } from "vitest";
+import { appPerFile, startSignedIn } from "./harness";
 
 // Baskets in a phone-sized Chromium, against the stand-in backend and the stand-in broker gateway:
 // two ETFs picked in the Tools tab's basket picker, their quantities set in the basket's cart, the
 // basket saved under a name (the Home tab lists it) and bought once through the broker's sheet, so
 // that the portfolio holds each of them once.
 
-let app: Awaited<ReturnType<typeof startApp>>;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appPerFile();
 
 /** Lets the app's timers run until `check` holds. */
 async function until(page: Page, check: () => Promise<boolean>): Promise<void> {

@@ -1,20 +1,13 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SPLASH_MS, startApp, startSignedIn } from "./harness";
+import { describe, expect, it } from "vitest";
+import { appPerFile, SPLASH_MS, startSignedIn } from "./harness";
 
 // Buying in a phone-sized Chromium, against the stand-in backend and the stand-in broker gateway:
 // an ETF bought once through the broker's sheet shows in the Portfolio tab and under the Home tab's
 // "My Portfolio", a monthly SIP is stored as a plan with its first instalment bought, and an order
 // whose recording fails is recorded when the app starts next, once.
 
-let app: Awaited<ReturnType<typeof startApp>>;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appPerFile();
 
 const RECORDING = "/etf/user_protfolio_Api.php";
 

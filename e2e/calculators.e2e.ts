@@ -1,15 +1,8 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startApp, startSignedIn } from "./harness";
+import { describe, expect, it } from "vitest";
+import { appPerFile, startSignedIn } from "./harness";
 
-let app: Awaited<ReturnType<typeof startApp>>;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appPerFile();
 
 /** A signed-in phone on the Tools tab, with the app's clock under the test's control. */
 async function toolsTab(page: Page, context: Awaited<ReturnType<typeof app.newPhone>>["context"]) {

@@ -1,22 +1,15 @@
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { pushRelayOf } from "../backend/routes/push";
-import { passSplash, startApp, storeIdentity } from "./harness";
+import { appPerFile, passSplash, storeIdentity } from "./harness";
 
 // The chat in a phone-sized Chromium: the demo user opens "Chat" from the profile menu and a
 // conversation, sends a message and sees it; a friend in a second browser writes back, which shows
 // on the page and as a notification whose tap opens the chat list; a send the backend did not take
 // stays in the composer, and its retry adds the message once.
 
-let app: Awaited<ReturnType<typeof startApp>>;
+const app = appPerFile();
 const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
 afterEach(async () => {
   for (const context of contexts.splice(0)) await context.close().catch(() => {});
   app.hooks.clearFaults();

@@ -1,15 +1,8 @@
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { setKeyboardInset, startApp, startSignedIn } from "./harness";
+import { describe, expect, it } from "vitest";
+import { appPerFile, setKeyboardInset, startSignedIn } from "./harness";
 
-let app: Awaited<ReturnType<typeof startApp>>;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appPerFile();
 
 /** A signed-in phone, from the Tools tab into one of its tools. */
 async function openTool(context: BrowserContext, page: Page, entry: string, screen: string): Promise<Page> {

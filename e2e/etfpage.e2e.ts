@@ -1,18 +1,11 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startApp, startSignedIn } from "./harness";
+import { describe, expect, it } from "vitest";
+import { appPerFile, startSignedIn } from "./harness";
 
 // The ETF detail page in a phone-sized Chromium: opened from the Explore list and from a Home
 // carousel, its four tabs, the backend pages in their sandboxed frames, and Back to where it came from.
 
-let app: Awaited<ReturnType<typeof startApp>>;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appPerFile();
 
 const ABOUT = "/etf/indian-etfinfo-api.php";
 

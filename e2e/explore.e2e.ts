@@ -1,14 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startApp, startSignedIn } from "./harness";
+import { describe, expect, it } from "vitest";
+import { appPerFile, startSignedIn } from "./harness";
 
-let app: Awaited<ReturnType<typeof startApp>>;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appPerFile();
 
 describe("the Explore page in a phone browser", () => {
   it("searches the live list, puts two ETFs in the cart, counts them and opens the cart", async () => {

@@ -1,20 +1,13 @@
 import type { Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { setKeyboardInset, startApp, startSignedIn } from "./harness";
+import { describe, expect, it } from "vitest";
+import { appPerFile, setKeyboardInset, startSignedIn } from "./harness";
 
 // The friends' screens in a phone-sized Chromium, with the demo user (Aarav): a request accepted
 // shows its sender among the friends; a friend blocked from the friends list shows among the
 // blocked users and comes back with the unblock; the suggestions grow at the end of the page, are
 // narrowed by a search, and take a friend request.
 
-let app: Awaited<ReturnType<typeof startApp>>;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appPerFile();
 
 /** Lets the app's time run, a tenth of a second at a time, until `check` holds. */
 async function until(page: Page, check: () => Promise<boolean>): Promise<void> {

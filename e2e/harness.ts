@@ -1,5 +1,6 @@
 import type { AddressInfo } from "node:net";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 import type { DebugHandle } from "../app/main";
 import { type BuildOptions, type BuiltServer, buildServer } from "../backend/server";
 import { findChromium, isRoot } from "../scripts/chromium";
@@ -69,7 +70,7 @@ export async function newPhone(
 
 /**
  * Everything a browser test needs: a stand-in, a browser and a phone page. Call in beforeAll and
- * close in afterAll.
+ * close in afterAll, or let `appPerFile` do both.
  */
 export async function startApp(options: BuildOptions = {}) {
   const standIn = await startStandIn(options);
@@ -86,6 +87,24 @@ export async function startApp(options: BuildOptions = {}) {
       await standIn.close();
     },
   };
+}
+
+/** What `startApp` gives: the stand-in, the browser and the ways to a phone page. */
+export type TestApp = Awaited<ReturnType<typeof startApp>>;
+
+/**
+ * The app of one browser-test file: started before its first test and closed after its last
+ * (`startApp` in beforeAll, `close` in afterAll). Its members are there from beforeAll on.
+ */
+export function appPerFile(options: BuildOptions = {}): TestApp {
+  const app = {} as TestApp;
+  beforeAll(async () => {
+    Object.assign(app, await startApp(options));
+  });
+  afterAll(async () => {
+    await app.close?.();
+  });
+  return app;
 }
 
 /** Signs a stored user into a fresh profile, as a completed sign-in leaves it, before the app starts. */

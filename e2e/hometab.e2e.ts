@@ -1,19 +1,12 @@
 import type { BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { demoPassword, demoUsers } from "../backend/db/seed/users";
-import { openSignIn, signIn as signInWith, startApp } from "./harness";
+import { appPerFile, openSignIn, signIn as signInWith } from "./harness";
 
 // The home shell in a phone-sized Chromium: the demo user signs in and lands on a filled Home tab,
 // then moves between the five tabs by the bar, by swipes and by Back.
 
-let app: Awaited<ReturnType<typeof startApp>>;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appPerFile();
 
 const demo = demoUsers[0]!;
 

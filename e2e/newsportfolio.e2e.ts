@@ -1,20 +1,13 @@
 import type { Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { addHolding } from "../backend/routes/holdings";
-import { startApp, startSignedIn } from "./harness";
+import { appPerFile, startSignedIn } from "./harness";
 
 // The News and Portfolio tabs in a phone-sized Chromium with the demo user: the headlines moving by
 // themselves, summaries cut to three lines as the browser lays them out, the lists, the periods of the
 // portfolio, an ETF opened from a holding, and a purchase recorded at the backend showing up.
 
-let app: Awaited<ReturnType<typeof startApp>>;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appPerFile();
 
 /** Lets the app's timers run until `check` holds. */
 async function until(page: Page, check: () => Promise<boolean>): Promise<void> {

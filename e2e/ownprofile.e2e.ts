@@ -1,20 +1,13 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { demoPassword, demoUsers } from "../backend/db/seed/users";
-import { openSignIn, signIn, startApp } from "./harness";
+import { appPerFile, openSignIn, signIn } from "./harness";
 
 // The own profile in a phone-sized Chromium: the demo user opens it from the profile menu, posts,
 // finds the post under "My Feed", likes it, loads more posts and deletes it again; then the
 // profile-picture screen shows both pictures.
 
-let app: Awaited<ReturnType<typeof startApp>>;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appPerFile();
 
 /** Lets the app's time run, a second at a time, until `check` holds. */
 async function until(page: Page, check: () => Promise<boolean>): Promise<void> {

@@ -1,14 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startApp, startSignedIn } from "./harness";
+import { describe, expect, it } from "vitest";
+import { appPerFile, startSignedIn } from "./harness";
 
-let app: Awaited<ReturnType<typeof startApp>>;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appPerFile();
 
 describe("the screener in a phone browser", () => {
   it("narrows the list to a category, opens an ETF page and goes back to the Tools tab", async () => {

@@ -1,19 +1,12 @@
 import type { BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { passSplash, setKeyboardInset, startApp, startSignedIn } from "./harness";
+import { describe, expect, it } from "vitest";
+import { appPerFile, passSplash, setKeyboardInset, startSignedIn } from "./harness";
 
 // Settings and learning in a phone-sized Chromium: the demo user saves a notification switch and a
 // general detail from the profile menu and finds both again in a later run of the app, opens a
 // publication as the site's page, searches the academy, and opens the help centre under "/help".
 
-let app: Awaited<ReturnType<typeof startApp>>;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appPerFile();
 
 /**
  * The profile menu's entry `entry` (the menu opened from the Home tab's avatar when it is not on

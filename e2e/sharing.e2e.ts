@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { startApp, startSignedIn } from "./harness";
+import { expect, it } from "vitest";
+import { appPerFile, startSignedIn } from "./harness";
 
 // Sharing a post's picture from the Home feed in a browser without the Web Share API (the test
 // Chromium has none): our own sheet shows the picture that goes out as "image.png". The feed's
 // pictures are SVG drawings, so the file must be re-drawn as a PNG to show at all.
 
-let app: Awaited<ReturnType<typeof startApp>>;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appPerFile();
 
 it("shares an SVG post picture as a real PNG, shown in the sheet, and counts the share", async () => {
   const { context, page } = await app.newPhone();

@@ -1,21 +1,14 @@
 import type { Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { discussionSeed } from "../backend/db/seed/social";
-import { startApp, startSignedIn } from "./harness";
+import { appPerFile, startSignedIn } from "./harness";
 
 // Another user's profile, a post's comments and its likers in a phone-sized Chromium: the demo user
 // opens the author of the busiest post from the Home feed, then its comments, adds one (holding
 // markup, which shows as text) and sees it listed, opens its likers and sends a friend request from
 // the profile of a liker who is no friend yet.
 
-let app: Awaited<ReturnType<typeof startApp>>;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = appPerFile();
 
 /** Lets the app's time run, a second at a time, until `check` holds. */
 async function until(page: Page, check: () => Promise<boolean>): Promise<void> {

@@ -1,23 +1,16 @@
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import type { DebugHandle } from "../app/main";
 import { pushRelayOf } from "../backend/routes/push";
-import { passSplash, startApp, storeIdentity } from "./harness";
+import { appPerFile, passSplash, storeIdentity } from "./harness";
 
 // Start-up in a phone-sized Chromium: the splash screen and the onboarding, the stored user's way to
 // the home shell, push messages shown as a local notification (the in-app banner, since the test
 // browser grants no notification permission) and opened into the chat list, the app bar's count, and
 // the picture cache serving a second visit without a request.
 
-let app: Awaited<ReturnType<typeof startApp>>;
+const app = appPerFile();
 const userId = "1";
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
 
 async function openApp(options: { signedIn: boolean; path?: string; context?: BrowserContext }) {
   const phone = options.context ? { context: options.context } : await app.newPhone();
