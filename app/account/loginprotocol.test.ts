@@ -4,7 +4,7 @@ import { googleLogin, googleRegistration } from "../authantication/googlesequenc
 import { JsonDoc } from "../platform/http/jsondoc";
 import { BASE, type FakeBackend } from "../platform/testing/backend.testkit";
 import { freshAccountsWorld, GOOGLE_PASSWORD } from "./accounts.testkit";
-import { isLoginSuccess, judgeRegistration, nameFromEmail, wholeAnswerText } from "./loginprotocol";
+import { isLoginSuccess, judgeRegistration, nameFromEmail } from "./loginprotocol";
 
 let backend: FakeBackend;
 
@@ -47,14 +47,6 @@ describe("the registration answer", () => {
     ["{}", "refused"],
   ])("%s is %s", (text, expected) => {
     expect(judgeRegistration(doc(text))).toBe(expected);
-  });
-
-  it("writes the whole answer out in its order, texts without quotes", () => {
-    expect(
-      wholeAnswerText(
-        doc('{"Success": true, "Succes": true, "message": "Account created", "n": 7, "x": null}'),
-      ),
-    ).toBe("{Success: true, Succes: true, message: Account created, n: 7, x: null}");
   });
 });
 

@@ -208,18 +208,3 @@ export function registrationConfirmed(doc: JsonDoc): boolean {
 export function messageOf(doc: JsonDoc): string | null {
   return doc.get("message").asString();
 }
-
-/**
- * The decoded answer written out: "{", each member as "key: value" in the answer's order joined by
- * ", ", then "}". Texts appear without quotes; nested values in the same form.
- */
-export function wholeAnswerText(doc: JsonDoc): string {
-  if (doc.kind === "object") {
-    return `{${doc
-      .entries()
-      .map(([key, value]) => `${key}: ${wholeAnswerText(value)}`)
-      .join(", ")}}`;
-  }
-  if (doc.kind === "array") return `[${doc.values().map(wholeAnswerText).join(", ")}]`;
-  return doc.toText();
-}

@@ -1,11 +1,6 @@
 import "./loginnew.css";
 import { EyePasswordField, OrRule, reportPopup } from "../account/accountfields";
-import {
-  googleSignUpAccepted,
-  nameFromEmail,
-  submitRegistration,
-  wholeAnswerText,
-} from "../account/loginprotocol";
+import { googleSignUpAccepted, nameFromEmail, submitRegistration } from "../account/loginprotocol";
 import background from "../assets/login-screen-bg.png";
 import signupButton from "../assets/sigupbutton-google.png";
 import {
@@ -65,7 +60,7 @@ export class _RegisterNewstate extends ViewState<RegisterNew> {
       if (!googleSignUpAccepted(doc, "Success")) return false;
       // The sign-in screen first, then the popup over it, where the user lands.
       ScreenStack.goTo(routes.LoginNew());
-      void AlertPopup.showDefault("Success", wholeAnswerText(doc));
+      void AlertPopup.showDefault("Success", doc.writtenOut());
       return true;
     });
   }

@@ -7,7 +7,7 @@ import {
   mdiKeyVariant,
 } from "@mdi/js";
 import { BoxedField, FieldLabel, reportPopup } from "../account/accountfields";
-import { googleSignUpAccepted, submitRegistration, wholeAnswerText } from "../account/loginprotocol";
+import { googleSignUpAccepted, submitRegistration } from "../account/loginprotocol";
 import gradient from "../assets/Gradient1.svg";
 import googleLogo from "../assets/google_logo.png";
 import headerPicture from "../assets/pngimagebackground.png";
@@ -83,7 +83,7 @@ export class _registerpageState extends ViewState<registerpage> {
       if (!googleSignUpAccepted(doc, "Succes")) return false;
       // The sign-in screen first, then the popup over it, where the user lands.
       ScreenStack.goTo(routes.loginpage());
-      void AlertPopup.showDefault("Success", wholeAnswerText(doc));
+      void AlertPopup.showDefault("Success", doc.writtenOut());
       return true;
     });
   }

@@ -1,8 +1,7 @@
 // What the post-picture and the profile-picture uploads share: the picker options, the file part
-// of the multipart request, the failure popup and the written-out form of an answer.
+// of the multipart request and the failure popup.
 
 import type { MultipartFile } from "../platform/http/basicwebclient";
-import type { JsonDoc } from "../platform/http/jsondoc";
 import type { PickedPhoto, PickOptions } from "../platform/media/photopicker";
 import { AlertPopup } from "../platform/ui";
 
@@ -24,25 +23,4 @@ export function filePart(photo: PickedPhoto): MultipartFile {
 /** "Image Uploaded failed", with the popup's default text and no button. */
 export function showUploadFailed(): Promise<unknown> {
   return AlertPopup.showDefault("Image Uploaded failed", defaultDialogText);
-}
-
-/**
- * A decoded answer written out as text: an object as {key: value, ...} and an array as [a, b],
- * keys and texts unquoted, numbers, booleans and null in their text form.
- */
-export function answerText(doc: JsonDoc): string {
-  switch (doc.kind) {
-    case "object":
-      return `{${doc
-        .entries()
-        .map(([key, value]) => `${key}: ${answerText(value)}`)
-        .join(", ")}}`;
-    case "array":
-      return `[${doc
-        .values()
-        .map((value) => answerText(value))
-        .join(", ")}]`;
-    default:
-      return doc.toText();
-  }
 }

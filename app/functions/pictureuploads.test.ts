@@ -17,14 +17,13 @@ import {
 import { keptHeads, padded, pngPicture, refusedFiles } from "../../backend/routes/pictures.testkit";
 import { type BuiltServer, buildServer } from "../../backend/server";
 import { KEY_COVERIMAGE, KEY_IMGLINK, KEY_USER_ID, KEY_USERIMAGE } from "../models/preferencekeys";
-import { JsonDoc } from "../platform/http/jsondoc";
 import { send } from "../platform/http/transport";
 import { type PhotoChooser, type PhotoEncoder, PhotoPicker } from "../platform/media/photopicker";
 import { PreferenceStore } from "../platform/storage/preferencestore";
 import { BASE, type FakeBackend, fakeBackend, STAND_IN_SETTINGS } from "../platform/testing/backend.testkit";
 import { AlertPopup, ScreenStack, StatelessView, type ViewContext } from "../platform/ui";
 import { imageuploadfun } from "./imaguploadfunction";
-import { answerText, defaultDialogText } from "./pictureupload";
+import { defaultDialogText } from "./pictureupload";
 import { imagepost } from "./postimage";
 
 interface Part {
@@ -221,18 +220,6 @@ describe("the post upload's answers", () => {
     answers["/etf/post_add.php"] = answer;
     await new imagepost(new PhotoPicker()).pickimagesgallery("7", "hi");
     expect(popups.mock.calls).toEqual(popup ? [popup] : []);
-  });
-
-  it.each([
-    [{ a: 1, b: 2.5, c: 1234.0, d: null, e: "x y" }, "{a: 1, b: 2.5, c: 1234, d: null, e: x y}"],
-    [{ list: [1, "two", { three: false }], empty: {} }, "{list: [1, two, {three: false}], empty: {}}"],
-    [[], "[]"],
-  ])("writes %j out as %j", (value, text) => {
-    expect(answerText(JsonDoc.parse(JSON.stringify(value)))).toBe(text);
-  });
-
-  it("writes a whole real as the backend wrote it, 1234.0", () => {
-    expect(answerText(JsonDoc.parse('{"nav":1234.0,"n":7}'))).toBe("{nav: 1234.0, n: 7}");
   });
 });
 

@@ -6,7 +6,7 @@ import { diag } from "../platform/diagnostics";
 import { UNREADABLE } from "../platform/http/ask";
 import type { PhotoPicker, PhotoSource } from "../platform/media/photopicker";
 import { AlertPopup } from "../platform/ui";
-import { answerText, filePart, pickerOptions, showUploadFailed } from "./pictureupload";
+import { filePart, pickerOptions, showUploadFailed } from "./pictureupload";
 
 export class imagepost {
   constructor(readonly picker: PhotoPicker) {}
@@ -30,7 +30,7 @@ export class imagepost {
       const asked = await addPicturePost(userid, message, filePart(photo), {
         raise: ["network", ...UNREADABLE],
       });
-      if (asked.ok) void AlertPopup.showDefault("Image Uploaded", answerText(asked.value));
+      if (asked.ok) void AlertPopup.showDefault("Image Uploaded", asked.value.writtenOut());
       else void showUploadFailed();
     } catch (error) {
       diag("Error: ", error, " (post picture)");

@@ -176,3 +176,25 @@ describe("serialize and from", () => {
     expect(() => JsonDoc.from(() => 1)).toThrow(TypeError);
   });
 });
+
+describe("writtenOut", () => {
+  it.each([
+    [{ a: 1, b: 2.5, c: 1234.0, d: null, e: "x y" }, "{a: 1, b: 2.5, c: 1234, d: null, e: x y}"],
+    [{ list: [1, "two", { three: false }], empty: {} }, "{list: [1, two, {three: false}], empty: {}}"],
+    [[], "[]"],
+  ])("writes %j out as %j", (value, text) => {
+    expect(JsonDoc.parse(JSON.stringify(value)).writtenOut()).toBe(text);
+  });
+
+  it("writes a whole real as the backend wrote it, 1234.0", () => {
+    expect(JsonDoc.parse('{"nav":1234.0,"n":7}').writtenOut()).toBe("{nav: 1234.0, n: 7}");
+  });
+
+  it("writes the members out in the answer's order, texts without quotes", () => {
+    expect(
+      JsonDoc.parse(
+        '{"Success": true, "Succes": true, "message": "Account created", "n": 7, "x": null}',
+      ).writtenOut(),
+    ).toBe("{Success: true, Succes: true, message: Account created, n: 7, x: null}");
+  });
+});

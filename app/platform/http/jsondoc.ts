@@ -239,6 +239,24 @@ export class JsonDoc {
     return this.toText();
   }
 
+  /**
+   * The decoded answer written out as the app's popups show it: an object as {key: value, ...} in
+   * its members' order, an array as [a, b], keys and texts unquoted, nested values in the same form,
+   * numbers, booleans and null in their text form.
+   */
+  writtenOut(): string {
+    switch (this.kind) {
+      case "object":
+        return `{${(this.value as ObjectStore).entries
+          .map(([key, value]) => `${key}: ${value.writtenOut()}`)
+          .join(", ")}}`;
+      case "array":
+        return `[${(this.value as JsonDoc[]).map((value) => value.writtenOut()).join(", ")}]`;
+      default:
+        return this.toText();
+    }
+  }
+
   private json(): string {
     switch (this.kind) {
       case "string":
