@@ -27,8 +27,11 @@ export interface PageOptions {
    * one `sendPage` hands the page builder) and script files of this origin.
    */
   scripts?: boolean;
-  /** Inline styles (`<style>` elements and `style` attributes); default true. */
-  styles?: boolean;
+  /**
+   * Inline styles (`<style>` elements and `style` attributes); default true. "nonce": only
+   * `<style nonce="${nonce}">` elements with the nonce of this answer, no `style` attribute.
+   */
+  styles?: boolean | "nonce";
   /** The page fetches from this origin (connect-src 'self'); default false. */
   fetches?: boolean;
   /** Cache-Control of the answer; default "no-store". */
@@ -41,7 +44,11 @@ export function pagePolicy(nonce: string, options: PageOptions = {}): string {
   const directives = [
     "default-src 'none'",
     options.scripts ? `script-src 'self' 'nonce-${nonce}'` : "script-src 'none'",
-    options.styles === false ? "style-src 'none'" : "style-src 'self' 'unsafe-inline'",
+    options.styles === false
+      ? "style-src 'none'"
+      : options.styles === "nonce"
+        ? `style-src 'nonce-${nonce}'`
+        : "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self'",
     options.fetches ? "connect-src 'self'" : "connect-src 'none'",

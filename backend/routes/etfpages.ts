@@ -1,8 +1,7 @@
-import { randomBytes } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { escapeHtml } from "../lib/html";
-import { readOnlyPage } from "../lib/pages";
+import { readOnlyPage, sendPage } from "../lib/pages";
 import { queryText } from "../lib/query";
 import { istDateTime } from "./clock";
 import type { RouteContext } from "./context";
@@ -55,30 +54,27 @@ font-family:-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,"Helvetica Neue",
 -webkit-text-size-adjust:100%}*{box-sizing:border-box}svg{display:block}
 .up{color:${GAIN}}.down{color:${LOSS}}.muted{color:${MUTED}}`;
 
-/** Sends a page with its security headers; `css` is the page's one style block. */
-function sendPage(reply: FastifyReply, title: string, css: string, body: string, status = 200): FastifyReply {
-  const nonce = randomBytes(16).toString("base64");
-  const csp = [
-    "default-src 'none'",
-    `style-src 'nonce-${nonce}'`,
-    "img-src data:",
-    "base-uri 'none'",
-    "form-action 'none'",
-    "frame-ancestors 'self'",
-  ].join("; ");
-  return reply
-    .code(status)
-    .header("content-type", "text/html; charset=utf-8")
-    .header("content-security-policy", csp)
-    .header("cache-control", "no-store")
-    .header("x-content-type-options", "nosniff")
-    .header("referrer-policy", "no-referrer")
-    .send(`<!DOCTYPE html>
+/**
+ * Sends a page under its own policy (lib/pages.ts), its styles only in its one style block; `css` is
+ * that block. The pages hold no link out, so they send no referrer.
+ */
+function sendEtfPage(
+  reply: FastifyReply,
+  title: string,
+  css: string,
+  body: string,
+  status = 200,
+): FastifyReply {
+  return sendPage(
+    reply.header("referrer-policy", "no-referrer"),
+    (nonce) => `<!DOCTYPE html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
 <style nonce="${nonce}">${baseCss}${css}</style></head>
 <body>${body}</body></html>
-`);
+`,
+    { styles: "nonce", status },
+  );
 }
 
 /** The page for a ticker that names no listed fund. */
@@ -86,7 +82,7 @@ export function sendNotFound(reply: FastifyReply, ticker: string): FastifyReply 
   const css = `.nf{padding:14px 16px}.nf h1{font-size:15px;margin:0 0 4px}.nf p{font-size:13px;margin:0}`;
   const shown =
     ticker.trim() === "" ? "No fund was named." : `No fund is listed under “${escapeHtml(ticker)}”.`;
-  return sendPage(
+  return sendEtfPage(
     reply,
     "ETF not found",
     css,
@@ -355,7 +351,7 @@ export default function register(app: FastifyInstance, ctx: RouteContext): void 
       const etf = liveEtf(db, ticker);
       if (!etf) return sendNotFound(reply, ticker);
       const { title, css, body } = build(etf, (name) => queryText(request, name) ?? "");
-      return sendPage(reply, title, css, body);
+      return sendEtfPage(reply, title, css, body);
     };
 
   app.get(
