@@ -12,9 +12,9 @@ import {
   KEY_USERIMAGE,
 } from "../models/preferencekeys";
 import { PreferenceStore } from "../platform/storage/preferencestore";
-import { type FakeBackend, json } from "../platform/testing/backend.testkit";
+import { type FakeBackend, json, rowMap } from "../platform/testing/backend.testkit";
 import { storePrefs } from "../platform/testing/prefs.testkit";
-import { renderScreen, settle } from "../platform/testing/render.testkit";
+import { renderScreen, settle, tick } from "../platform/testing/render.testkit";
 import { argb, LogicUnitProvider, MessageBar, type ScreenStack } from "../platform/ui";
 import { indianetf } from "../toolsscreens/indianetf";
 import { homepage } from "./homepagefunctions";
@@ -63,18 +63,6 @@ async function topView(stack: ScreenStack): Promise<unknown> {
   return stack.top?.content;
 }
 
-/**
- * Moves the fake clock on in small steps, each in its own act(): renders asked for inside one act()
- * happen only when it ends, so a long single step would hide the renders (and requests) between.
- */
-async function tick(ms: number, step = 50): Promise<void> {
-  for (let done = 0; done < ms; done += step) {
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(Math.min(step, ms - done));
-    });
-  }
-}
-
 const text = (el: Element | null) => (el?.textContent ?? "").replace(/\s+/g, " ").trim();
 
 function holding(symbol: string, amount: string) {
@@ -90,8 +78,6 @@ function holding(symbol: string, amount: string) {
     position: amount.startsWith("-") ? "Loss" : "Profit",
   };
 }
-
-const rowMap = (rows: unknown[]) => Object.fromEntries(rows.map((row, i) => [String(i), row]));
 
 describe("start-up", () => {
   it("sets up the notification service in its order", async () => {

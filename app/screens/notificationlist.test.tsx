@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { etfInfo } from "../ETfinfo/Etfinfo";
 import { setDiagSink } from "../platform/diagnostics";
 import { PreferenceStore } from "../platform/storage/preferencestore";
-import { type FakeBackend, fakeBackend } from "../platform/testing/backend.testkit";
+import { type FakeBackend, fakeBackend, rowMapText } from "../platform/testing/backend.testkit";
 import { renderScreen, settle } from "../platform/testing/render.testkit";
 import { LogicUnitProvider, MessageBar } from "../platform/ui";
 import { NOTIFICATION_POLL_MS, notificationlist } from "./notificationlist";
@@ -29,7 +29,7 @@ function note(extra: Record<string, unknown> = {}) {
 }
 
 function list(...rows: object[]): string {
-  return JSON.stringify(Object.fromEntries(rows.map((r, i) => [String(i), r])));
+  return rowMapText(rows);
 }
 
 let backend: FakeBackend;

@@ -14,9 +14,9 @@ import { type PhotoChooser, PhotoPicker } from "../platform/media/photopicker";
 import { type SharePlatform, ShareSheet } from "../platform/media/sharesheet";
 import { PreferenceStore } from "../platform/storage/preferencestore";
 import { SecureStore } from "../platform/storage/securestore";
-import { type Answer, type FakeBackend, json } from "../platform/testing/backend.testkit";
+import { type Answer, type FakeBackend, json, rowMap } from "../platform/testing/backend.testkit";
 import { storePrefs } from "../platform/testing/prefs.testkit";
-import { renderScreen, settle } from "../platform/testing/render.testkit";
+import { renderScreen, settle, tick } from "../platform/testing/render.testkit";
 import { MessageBar } from "../platform/ui";
 import { closeHome, homeBackend, phoneMetrics } from "./homesections/home.testkit";
 import { selfprofile } from "./selfprofilescreen";
@@ -39,8 +39,6 @@ const post = (i: number, extra: Record<string, unknown> = {}) => ({
   shares: 0,
   ...extra,
 });
-
-const rowMap = (rows: unknown[]) => Object.fromEntries(rows.map((row, i) => [String(i), row]));
 
 /** The user's posts: as many as the request's limit asks for. */
 function answerPosts(rows: unknown[]): void {
@@ -71,15 +69,6 @@ afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
-
-/** Moves the fake clock on in small steps, each in its own act(), so the renders between happen. */
-async function tick(ms: number, step = 50): Promise<void> {
-  for (let done = 0; done < ms; done += step) {
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(Math.min(step, ms - done));
-    });
-  }
-}
 
 async function openProfile(): Promise<ReturnType<typeof renderScreen>> {
   const opened = renderScreen(new selfprofile());

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KEY_COMMODITY, KEY_SCREENER } from "../models/preferencekeys";
 import { type FakeBackend, fakeBackend, json, rowMapText } from "../platform/testing/backend.testkit";
 import { pref, storePrefs } from "../platform/testing/prefs.testkit";
-import { renderScreen, settle } from "../platform/testing/render.testkit";
+import { renderScreen, settle, tick } from "../platform/testing/render.testkit";
 import { ScreenStack } from "../platform/ui";
 import { screener } from "../screener";
 import { toolspage } from "../screens/tools";
@@ -60,11 +60,7 @@ const button = (name: "Apply Filter" | "Clear Filter") => screen.getByRole("butt
 
 /** Lets `ms` pass on the fake clock, in steps, with renders between. */
 async function pass(ms: number, step = 100) {
-  for (let done = 0; done < ms; done += step) {
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(Math.min(step, ms - done));
-    });
-  }
+  await tick(ms, step);
   await settle();
 }
 

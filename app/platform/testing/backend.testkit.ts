@@ -288,8 +288,13 @@ export function fakeBackend(options: FakeBackendOptions = {}): FakeBackend {
 }
 
 /** A backend list: the rows under "0", "1", ... */
+export function rowMap<T>(rows: readonly T[]): Record<string, T> {
+  return Object.fromEntries(rows.map((row, i) => [String(i), row]));
+}
+
+/** A backend list's text: the rows under "0", "1", ... */
 export function rowMapText(rows: readonly unknown[]): string {
-  return JSON.stringify(Object.fromEntries(rows.map((row, i) => [String(i), row])));
+  return JSON.stringify(rowMap(rows));
 }
 
 /** A JSON answer (status 200 unless given). */

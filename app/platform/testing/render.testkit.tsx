@@ -1,5 +1,6 @@
 import { act, render } from "@testing-library/preact";
 import type { VNode } from "preact";
+import { vi } from "vitest";
 import { type AnyView, type LazyView, MessageBarHost, mount, ScreenStack, ScreenStackHost } from "../ui";
 
 /** Mounts a view (or a route's view) on a fresh app stack, as the app shell would, and gives the stack. */
@@ -39,4 +40,17 @@ export async function settle(rounds = 3): Promise<void> {
   await act(async () => {
     await stack.idle();
   });
+}
+
+/**
+ * Moves the fake clock on by `ms` in steps of `step`, each in its own act(): renders asked for inside
+ * one act() happen only when it ends, so a long single step would hide the renders (and requests)
+ * between.
+ */
+export async function tick(ms: number, step = 50): Promise<void> {
+  for (let done = 0; done < ms; done += step) {
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(Math.min(step, ms - done));
+    });
+  }
 }

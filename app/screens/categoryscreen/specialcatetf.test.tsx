@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { etfInfo } from "../../ETfinfo/Etfinfo";
 import { setDiagSink } from "../../platform/diagnostics";
 import { PreferenceStore } from "../../platform/storage/preferencestore";
-import { type FakeBackend, fakeBackend } from "../../platform/testing/backend.testkit";
+import { type FakeBackend, fakeBackend, rowMap } from "../../platform/testing/backend.testkit";
 import { renderScreen, settle } from "../../platform/testing/render.testkit";
 import { MessageBar } from "../../platform/ui";
 import { appRoutes } from "../../routes";
@@ -26,7 +26,7 @@ function row(symbol: string, extra: Record<string, unknown> = {}) {
 }
 
 function rows(...list: object[]) {
-  return Object.fromEntries(list.map((r, i) => [String(i), r]));
+  return rowMap(list);
 }
 
 const ANSWER = {

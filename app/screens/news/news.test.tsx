@@ -4,7 +4,7 @@ import { KEY_DOMASTIC, KEY_GETGLOBALNEWSSHARED } from "../../models/preferenceke
 import { useImageCacheForTests } from "../../platform/display/cachedwebimage.cache";
 import { UrlOpener } from "../../platform/media/urlopener";
 import { PreferenceStore } from "../../platform/storage/preferencestore";
-import { type FakeBackend, fakeBackend } from "../../platform/testing/backend.testkit";
+import { type FakeBackend, fakeBackend, rowMap } from "../../platform/testing/backend.testkit";
 import { showPicturesDirectly } from "../../platform/testing/pictures.testkit";
 import { storePrefs } from "../../platform/testing/prefs.testkit";
 import { renderScreen, settle } from "../../platform/testing/render.testkit";
@@ -18,7 +18,6 @@ const story = (title: string, extra: Record<string, unknown> = {}) => ({
   time: "2026-03-16 09:30:00",
   ...extra,
 });
-const rowMap = (rows: unknown[]) => Object.fromEntries(rows.map((r, i) => [String(i), r]));
 
 const GLOBAL = rowMap([story("Fed holds"), story("Oil slips"), story("Gold steadies")]);
 const DOMESTIC = rowMap([story("Sensex climbs"), story("SEBI proposes")]);

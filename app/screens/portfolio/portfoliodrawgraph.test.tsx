@@ -9,9 +9,9 @@ import {
   KEY_USER_IDPORTFOLIO,
 } from "../../models/preferencekeys";
 import { JsonDoc } from "../../platform/http/jsondoc";
-import { type FakeBackend, fakeBackend, json } from "../../platform/testing/backend.testkit";
+import { type FakeBackend, fakeBackend, json, rowMap } from "../../platform/testing/backend.testkit";
 import { pref, storePrefs } from "../../platform/testing/prefs.testkit";
-import { renderScreen, settle } from "../../platform/testing/render.testkit";
+import { renderScreen, settle, tick } from "../../platform/testing/render.testkit";
 import type { ScreenStack } from "../../platform/ui";
 import {
   PERIODS,
@@ -22,8 +22,6 @@ import {
   SUGGESTION_GAIN,
   SUGGESTION_LOSS,
 } from "./portfoliodrawgraph";
-
-const rowMap = (rows: unknown[]) => Object.fromEntries(rows.map((r, i) => [String(i), r]));
 
 function holding(symbol: string, position = "Profit", extra: Record<string, string> = {}) {
   return {
@@ -74,15 +72,6 @@ async function openPortfolio(
   return rendered;
 }
 
-/** Moves the clock on, step by step, letting the renders between happen. */
-async function tick(ms: number, step = 100): Promise<void> {
-  for (let done = 0; done < ms; done += step) {
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(Math.min(step, ms - done));
-    });
-  }
-}
-
 /** Answers the holdings request waiting at the backend. */
 async function answerHoldings(answer: unknown): Promise<string> {
   const request = await backend.next("/etf/portfolio_api.php");
@@ -121,7 +110,7 @@ describe("the periods", () => {
       await settle(4);
       expect(selectedChips(container)).toEqual([chipText]);
       expect(text(container.querySelector(".Portfolio__label"))).toBe(label);
-      await tick(1000);
+      await tick(1000, 100);
       const url = await answerHoldings(rowMap([holding("GOLDBEES")]));
       expect(url).toContain(`/etf/portfolio_api.php?userid=7&time=${key}`);
     },
@@ -143,7 +132,7 @@ describe("the periods", () => {
     expect(holdingRows(container).map((r) => r.getAttribute("data-symbol"))).toEqual(["GOLDBEES"]);
     expect(await pref(KEY_SHAREDPORTETF11TIME)).toBe("3month");
     // The five-year stream, pausing when the chip was tapped, asked nothing more.
-    await tick(3000);
+    await tick(3000, 100);
     const times = backend
       .sent("/etf/portfolio_api.php")
       .map((r) => new URL(r.url, "https://x").searchParams.get("time"));
@@ -173,9 +162,9 @@ describe("the periods", () => {
     expect(holdingRows(container).map((r) => r.getAttribute("data-symbol"))).toEqual(["STORED"]);
     await answerHoldings(rowMap([holding("FRESH")]));
     expect(holdingRows(container).map((r) => r.getAttribute("data-symbol"))).toEqual(["FRESH"]);
-    await tick(999);
+    await tick(999, 100);
     expect(backend.sent("/etf/portfolio_api.php")).toHaveLength(1);
-    await tick(1);
+    await tick(1, 100);
     expect(backend.sent("/etf/portfolio_api.php")).toHaveLength(2);
   });
 
@@ -183,12 +172,12 @@ describe("the periods", () => {
     const { container } = await openPortfolio();
     await answerHoldings(rowMap([holding("NIFTYBEES")]));
     backend.on("/etf/portfolio_api.php", { status: 500, body: "<h1>down</h1>" });
-    await tick(1000);
+    await tick(1000, 100);
     expect(backend.sent("/etf/portfolio_api.php")).toHaveLength(2);
     // 1 s after the answer, then 1 s of back-off after the failure, then 2 s, then 4 s.
-    await tick(6900);
+    await tick(6900, 100);
     expect(backend.sent("/etf/portfolio_api.php")).toHaveLength(4);
-    await tick(200);
+    await tick(200, 100);
     expect(backend.sent("/etf/portfolio_api.php")).toHaveLength(5);
     expect(holdingRows(container).map((r) => r.getAttribute("data-symbol"))).toEqual(["NIFTYBEES"]);
     expect(JSON.parse((await pref(KEY_SHAREDPORTETF11))!)["0"].symbol).toBe("NIFTYBEES");
@@ -319,7 +308,7 @@ describe("the suggestions", () => {
       container.querySelector(".Portfolio__suggestions .tv-spinner, .Portfolio__spinner"),
     ).not.toBeNull();
     await storePrefs({ [KEY_ONEDAYGAIN]: "{}" });
-    await tick(1000);
+    await tick(1000, 100);
     await settle(4);
     expect(container.querySelector(".Portfolio__suggestions")).toBeNull();
   });

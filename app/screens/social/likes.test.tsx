@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KEY_USER_ID } from "../../models/preferencekeys";
 import { JsonDoc } from "../../platform/http/jsondoc";
-import { type FakeBackend, json } from "../../platform/testing/backend.testkit";
+import { type FakeBackend, json, rowMap } from "../../platform/testing/backend.testkit";
 import { storePrefs } from "../../platform/testing/prefs.testkit";
-import { renderScreen, settle } from "../../platform/testing/render.testkit";
+import { renderScreen, settle, tick } from "../../platform/testing/render.testkit";
 import { routes } from "../../routes";
 import { closeHome, homeBackend, phoneMetrics } from "../homesections/home.testkit";
 import type { friendprofileview } from "./friendprofileview";
@@ -18,8 +18,6 @@ const liker = (id: unknown, name: string, likedtime: unknown = "2024-01-05 10:22
   imagelink: `https://pictures.test/${name.split(" ")[0]}.png`,
   likedtime,
 });
-
-const rowMap = (rows: unknown[]) => Object.fromEntries(rows.map((row, i) => [String(i), row]));
 
 beforeEach(async () => {
   backend = homeBackend();
@@ -38,14 +36,6 @@ afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
-
-async function tick(ms: number, step = 50): Promise<void> {
-  for (let done = 0; done < ms; done += step) {
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(Math.min(step, ms - done));
-    });
-  }
-}
 
 async function openLikes() {
   const opened = renderScreen(routes.likes("55"));

@@ -2,9 +2,15 @@ import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KEY_USER_ID } from "../../models/preferencekeys";
 import { type SharePlatform, ShareSheet } from "../../platform/media/sharesheet";
-import { type Answer, type FakeBackend, json, type Reply } from "../../platform/testing/backend.testkit";
+import {
+  type Answer,
+  type FakeBackend,
+  json,
+  type Reply,
+  rowMap,
+} from "../../platform/testing/backend.testkit";
 import { storePrefs } from "../../platform/testing/prefs.testkit";
-import { renderScreen, settle } from "../../platform/testing/render.testkit";
+import { renderScreen, settle, tick } from "../../platform/testing/render.testkit";
 import { MessageBar, type ScreenStack } from "../../platform/ui";
 import { routes } from "../../routes";
 import { closeHome, homeBackend, phoneMetrics } from "../homesections/home.testkit";
@@ -22,8 +28,6 @@ const comment = (i: number, extra: Record<string, unknown> = {}) => ({
   message: `Comment ${i}`,
   ...extra,
 });
-
-const rowMap = (rows: unknown[]) => Object.fromEntries(rows.map((row, i) => [String(i), row]));
 
 /** A comments answer for post 55 with the given comments. */
 function answer(comments: unknown[], post: Record<string, unknown> = {}) {
@@ -57,14 +61,6 @@ afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
-
-async function tick(ms: number, step = 50): Promise<void> {
-  for (let done = 0; done < ms; done += step) {
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(Math.min(step, ms - done));
-    });
-  }
-}
 
 /** Opens the comments of post 55 by Ravi above a screen of its own, as the Home feed does. */
 async function openComments() {

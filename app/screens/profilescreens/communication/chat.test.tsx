@@ -3,9 +3,9 @@
 import { act, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KEY_USER_ID } from "../../../models/preferencekeys";
-import type { FakeBackend } from "../../../platform/testing/backend.testkit";
+import { type FakeBackend, rowMap } from "../../../platform/testing/backend.testkit";
 import { pref, storePrefs } from "../../../platform/testing/prefs.testkit";
-import { renderScreen, settle } from "../../../platform/testing/render.testkit";
+import { renderScreen, settle, tick } from "../../../platform/testing/render.testkit";
 import {
   LogicUnitProvider,
   MessageBar,
@@ -17,7 +17,7 @@ import {
 } from "../../../platform/ui";
 import { routes } from "../../../routes";
 import { chatfirstpage, REFRESH_BAR_MS } from "./chat";
-import { CHAT_LIST, chatBackend, closeChat, conversation, FULL_CHAT, rowMap, tick } from "./chat.testkit";
+import { CHAT_LIST, chatBackend, closeChat, conversation, FULL_CHAT } from "./chat.testkit";
 import { chatblock } from "./chatblock/chatlistblock";
 import type { friendchat } from "./friendchat";
 

@@ -1,7 +1,7 @@
 // What the chat list's and the chat page's tests share: the fake backend with pictures shown from
 // their own addresses, the fake clock, and the rows the two chat endpoints answer.
 
-import { act, cleanup } from "@testing-library/preact";
+import { cleanup } from "@testing-library/preact";
 import { vi } from "vitest";
 import { useImageCacheForTests } from "../../../platform/display/cachedwebimage.cache";
 import { type FakeBackend, fakeBackend } from "../../../platform/testing/backend.testkit";
@@ -24,20 +24,6 @@ export function closeChat(): void {
   cleanup();
   useImageCacheForTests(null);
   vi.useRealTimers();
-}
-
-/** Lets `ms` of fake time pass in small steps, each in its own act(), so the renders between happen. */
-export async function tick(ms: number, step = 50): Promise<void> {
-  for (let done = 0; done < ms; done += step) {
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(Math.min(step, ms - done));
-    });
-  }
-}
-
-/** A backend list of these rows under "0", "1", ... */
-export function rowMap(rows: readonly object[]): Record<string, object> {
-  return Object.fromEntries(rows.map((row, i) => [String(i), row]));
 }
 
 /** A conversation row of /etf/getallchat_api.php. */

@@ -7,21 +7,12 @@ import { forgetUser } from "../../../account/signout";
 import { KEY_USER_ID, KEY_USERIMAGE } from "../../../models/preferencekeys";
 import { ShareSheet } from "../../../platform/media/sharesheet";
 import { PreferenceStore } from "../../../platform/storage/preferencestore";
-import { type FakeBackend, json } from "../../../platform/testing/backend.testkit";
+import { type FakeBackend, json, rowMap } from "../../../platform/testing/backend.testkit";
 import { pref, storePrefs } from "../../../platform/testing/prefs.testkit";
-import { renderScreen, settle } from "../../../platform/testing/render.testkit";
+import { renderScreen, settle, tick } from "../../../platform/testing/render.testkit";
 import { MessageBar } from "../../../platform/ui";
 import { routes } from "../../../routes";
-import {
-  CHAT_ADD,
-  CHAT_DELETE,
-  chatBackend,
-  closeChat,
-  FULL_CHAT,
-  message,
-  rowMap,
-  tick,
-} from "./chat.testkit";
+import { CHAT_ADD, CHAT_DELETE, chatBackend, closeChat, FULL_CHAT, message } from "./chat.testkit";
 import { chatShare, HIDE_AFTER_SCROLL_MS, MESSAGE_NOT_SENT, MESSAGE_NOT_SENT_MS } from "./friendchat";
 
 const FRIEND = "12";
