@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { etfSeeds } from "../db/seed/etf-list";
 import { fundHouses } from "../db/seed/etfinfo";
 import type { BuiltServer } from "../server";
-import { niceTicks, sectorSlices } from "./etfpages";
+import { changeText, niceTicks, sectorSlices } from "./etfpages";
 import { get, getRows, type JsonObject, seededServer, userId } from "./standin.testkit";
 
 let server: BuiltServer;
@@ -109,9 +109,23 @@ describe("the holdings answer", () => {
         return Number(r.holdpercentage);
       });
       expect([...weights].sort((a, b) => b - a)).toEqual(weights);
-      expect(weights.reduce((a, b) => a + b, 0)).toBeLessThan(102);
+      expect(weights.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(100.01);
     }
   });
+
+  it.each(["GOLDBEES", "SILVERBEES", "LIQUIDBEES", "GILT5YBEES"])(
+    "%s, whose holdings are listed whole, adds up to 100 with the share it has invested",
+    async (symbol) => {
+      const rows = await getRows(server, `/etf/indian-etfinfo-piecharts-api2.php?ticker=${symbol}`);
+      const weights = rows.map((r) => Number(r.holdpercentage));
+      expect(weights.reduce((a, b) => a + b, 0)).toBeCloseTo(100, 2);
+      const { invested } = server.db
+        .prepare("SELECT invested FROM etf_stats WHERE symbol = ?")
+        .get(symbol) as { invested: number };
+      const cash = weights[weights.length - 1]!;
+      expect(invested === 100 || Math.abs(invested + cash - 100) < 0.005).toBe(true);
+    },
+  );
 });
 
 describe("the pages of the panes", () => {
@@ -131,6 +145,8 @@ describe("the pages of the panes", () => {
     expect(csp).toContain("default-src 'none'");
     expect(csp).toContain("frame-ancestors 'self'");
     expect(csp).not.toContain("unsafe-inline");
+    // A sandboxed frame's origin is opaque: the header would only make Chromium warn at every pane.
+    expect(answer.headers["origin-agent-cluster"]).toBeUndefined();
     const nonce = /style-src 'nonce-([^']+)'/.exec(csp)![1];
     expect(answer.body).toContain(`<style nonce="${nonce}">`);
     expect(answer.body).not.toMatch(/<script|\son[a-z]+=|style="/i);
@@ -188,6 +204,15 @@ describe("chart helpers", () => {
     [82.1, 84.9, [82.5, 83, 83.5, 84, 84.5]],
   ])("ticks over [%d, %d] are %j", (min, max, ticks) => {
     expect(niceTicks(min, max)).toEqual(ticks);
+  });
+
+  it.each([
+    [1.25, 0.44, "+1.25 (+0.44%)"],
+    [-3.1, -1.2, "−3.10 (−1.20%)"],
+    [-0.02, -0.002, "−0.02 (0.00%)"],
+    [0, 0, "0.00 (0.00%)"],
+  ])("writes a change of %d (%d %%) as %s", (amount, percentage, text) => {
+    expect(changeText(amount, percentage)).toBe(text);
   });
 
   it("splits a fund by sector, with cash and the unlisted rest as slices of their own", () => {

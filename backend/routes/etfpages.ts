@@ -65,6 +65,9 @@ function sendEtfPage(
   body: string,
   status = 200,
 ): FastifyReply {
+  // The panes show these pages in sandboxed frames, whose origin is opaque: asking to be keyed by
+  // origin means nothing there, and Chromium warns of it in the console at every pane.
+  reply.raw.removeHeader("origin-agent-cluster");
   return sendPage(
     reply.header("referrer-policy", "no-referrer"),
     (nonce) => `<!DOCTYPE html>
@@ -148,9 +151,14 @@ const dayLabel = (day: string, withYear = false): string => {
   });
 };
 
-function changeText(amount: number, percentage: number): string {
-  const sign = amount >= 0 ? "+" : "−";
-  return `${sign}${fixed2(Math.abs(amount))} (${sign}${fixed2(Math.abs(percentage))}%)`;
+/** "+1.25 (+0.44%)", "−0.02 (0.00%)": a figure that rounds to zero shows no sign. */
+export function changeText(amount: number, percentage: number): string {
+  const signed = (x: number) => {
+    const text = fixed2(Math.abs(x));
+    if (Number(text) === 0) return text;
+    return `${x > 0 ? "+" : "−"}${text}`;
+  };
+  return `${signed(amount)} (${signed(percentage)}%)`;
 }
 
 /** The header pane's page: 100 high. */
@@ -169,15 +177,16 @@ export function headerPage(
   const css = `.head{position:relative;height:100px;padding:8px 16px 0}
 .line1{font-size:12px;letter-spacing:.02em;display:flex;gap:6px;align-items:center}
 .sym{font-weight:700}.ex{font-size:10px;font-weight:700;color:${MUTED};border:1px solid ${GRID};border-radius:4px;padding:0 4px}
+.figures{display:flex;flex-wrap:wrap;align-items:baseline;column-gap:8px;max-width:calc(100% - 112px)}
 .price{font-size:26px;font-weight:700;margin-top:4px;font-variant-numeric:tabular-nums;letter-spacing:-.01em}
-.chg{font-size:13px;font-weight:600;margin-left:8px;font-variant-numeric:tabular-nums}
-.name{font-size:12px;margin-top:2px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;max-width:calc(100% - 120px)}
+.chg{font-size:13px;font-weight:600;font-variant-numeric:tabular-nums;white-space:nowrap}
+.name{font-size:12px;margin-top:2px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;max-width:calc(100% - 112px)}
 .spark{position:absolute;right:14px;top:14px}.spark p{margin:2px 0 0;font-size:10px;text-align:right}`;
   const body = `<div class="head">
 <div class="line1"><span class="sym">${escapeHtml(etf.symbol)}</span><span class="ex">NSE</span><span class="muted">As of ${escapeHtml(time)} IST</span></div>
-<div><span class="price">₹${rupees(etf.price)}</span><span class="chg ${up ? "up" : "down"}">${up ? "▲" : "▼"} ${changeText(etf.change, etf.changePercent)}</span></div>
+<div class="figures"><span class="price">₹${rupees(etf.price)}</span><span class="chg ${up ? "up" : "down"}">${up ? "▲" : "▼"} ${changeText(etf.change, etf.changePercent)}</span></div>
 <div class="name muted">${escapeHtml(etf.name)}</div>
-<div class="spark"><svg width="110" height="48" viewBox="0 0 110 48" role="img" aria-label="Price over the last month">
+<div class="spark"><svg width="92" height="48" viewBox="0 0 110 48" preserveAspectRatio="none" role="img" aria-label="Price over the last month">
 <path d="${spark}" fill="none" stroke="${colour}" stroke-width="1.8" stroke-linejoin="round" stroke-linecap="round"/></svg>
 <p class="muted">1 month</p></div>
 </div>`;
