@@ -72,6 +72,26 @@ function dividendYield(etf: EtfFacts, rng: Prng): number | null {
   return round(rng.float(0.6, 1.6));
 }
 
+/**
+ * A fund's varied weights scaled back to the share its index's listed rows hold, so no fund adds up
+ * to more than its index (nor to more than 100). Where the rows are the whole fund (a gold fund's
+ * gold and its cash), the last row (its cash, or a bond fund's money market) takes what the others
+ * leave, so they add up to exactly 100. Gives the weights and the share of the fund invested.
+ */
+export function settleWeights(
+  varied: readonly number[],
+  index: { invested: number; holdings: readonly { weight: number }[] },
+): { weights: number[]; invested: number } {
+  const total = (ws: readonly number[]) => ws.reduce((sum, w) => sum + w, 0);
+  const listed = total(index.holdings.map((h) => h.weight));
+  const scale = total(varied) > 0 ? listed / total(varied) : 1;
+  const weights = varied.map((w) => Math.max(0.01, round(w * scale)));
+  if (weights.length < 2 || Math.abs(listed - 100) >= 0.005) return { weights, invested: index.invested };
+  const last = weights.length - 1;
+  weights[last] = Math.max(0.01, round(100 - total(weights.slice(0, last))));
+  return { weights, invested: index.invested < 100 ? round(100 - weights[last]!) : index.invested };
+}
+
 export const marketSeeder: Seeder = {
   area: "market",
   run({ db, rng }) {
@@ -87,6 +107,7 @@ export const marketSeeder: Seeder = {
     const insertHolding =
       db.prepare(`INSERT INTO etf_holdings (symbol, seq, company, company_ticker, country, sector,
         weight) VALUES (?, ?, ?, ?, ?, ?, ?)`);
+    const updateInvested = db.prepare("UPDATE etf_stats SET invested = ? WHERE symbol = ?");
     const usedCodes = new Set<string>();
     for (const etf of etfs) {
       let bseCode = "";
@@ -111,8 +132,13 @@ export const marketSeeder: Seeder = {
         invested: index?.invested ?? 100,
       });
       // Funds that track one index hold the same companies; each fund's weights differ a little.
-      (index?.holdings ?? []).forEach((holding, seq) => {
-        const weight = Math.max(0.01, round(holding.weight * (1 + rng.float(-0.012, 0.012))));
+      const holdings = index?.holdings ?? [];
+      const varied = holdings.map((holding) =>
+        Math.max(0.01, round(holding.weight * (1 + rng.float(-0.012, 0.012)))),
+      );
+      const { weights, invested } = index ? settleWeights(varied, index) : { weights: varied, invested: 100 };
+      if (index && invested !== index.invested) updateInvested.run(invested, etf.symbol);
+      holdings.forEach((holding, seq) => {
         insertHolding.run(
           etf.symbol,
           seq,
@@ -120,7 +146,7 @@ export const marketSeeder: Seeder = {
           holding.ticker,
           holding.country,
           holding.sector,
-          weight,
+          weights[seq]!,
         );
       });
     }

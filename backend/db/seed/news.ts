@@ -347,14 +347,17 @@ export function newsPictureSvg(story: Story, rng: Prng): string {
     const h = rng.int(10, 60);
     return `<rect x="${40 + i * 24}" y="${430 - h}" width="14" height="${h}" fill="#ffffff" fill-opacity="0.18"/>`;
   }).join("");
+  // The source's name stands at the top centre: the app shows the picture cropped to fill boxes
+  // narrower than it (the Home tab's cards, the lists), which cut its sides.
+  const badge = 24 + story.source.length * 13;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="450" viewBox="0 0 800 450">
 <defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${dark}"/><stop offset="1" stop-color="${light}"/></linearGradient></defs>
 <rect width="800" height="450" fill="url(#bg)"/>
 <g stroke="#ffffff" stroke-opacity="0.12">${[110, 190, 270, 350].map((gy) => `<line x1="0" y1="${gy}" x2="800" y2="${gy}"/>`).join("")}</g>
 ${bars}
 <polyline points="${points.join(" ")}" fill="none" stroke="${line}" stroke-width="6" stroke-linejoin="round" stroke-linecap="round"/>
-<rect x="24" y="24" rx="6" width="${24 + story.source.length * 13}" height="44" fill="#000000" fill-opacity="0.35"/>
-<text x="40" y="54" font-family="Arial, Helvetica, sans-serif" font-size="22" font-weight="700" fill="#ffffff">${escapeHtml(story.source)}</text>
+<rect x="${400 - badge / 2}" y="24" rx="6" width="${badge}" height="44" fill="#000000" fill-opacity="0.35"/>
+<text x="400" y="54" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" font-size="22" font-weight="700" fill="#ffffff">${escapeHtml(story.source)}</text>
 </svg>
 `;
 }
