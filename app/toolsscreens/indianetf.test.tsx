@@ -194,8 +194,9 @@ describe("polling", () => {
     await answer(tab.path, "<b>Warning</b>");
     expect(cards()).toEqual([]);
     if (tab === losers) {
-      expect(document.querySelector(".indianetf-list__error")!.textContent).toMatch(
-        /^Error: JsonParseError: /,
+      // In the user's words: never the parser's class name or offset.
+      expect(document.querySelector(".indianetf-list__error")!.textContent).toBe(
+        "Error: The server's answer could not be read.",
       );
       expect(spinnerShown()).toBe(false);
     } else {
@@ -209,7 +210,9 @@ describe("polling", () => {
     (await backend.next(tab.path)).fail("Failed to fetch");
     await settle();
     if (tab === losers) {
-      expect(screen.getByText("Error: TypeError: Failed to fetch")).toBeTruthy();
+      expect(
+        screen.getByText("Error: No connection to the server. Check your internet connection."),
+      ).toBeTruthy();
     } else {
       expect(spinnerShown()).toBe(true);
     }

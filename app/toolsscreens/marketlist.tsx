@@ -13,6 +13,7 @@ import { diag } from "../platform/diagnostics";
 import { VisibilityWatcher } from "../platform/display/visibilitywatcher";
 import { AskFailure, UNREADABLE } from "../platform/http/ask";
 import { prefText } from "../platform/http/backend";
+import { failureText } from "../platform/http/failuretext";
 import type { JsonDoc } from "../platform/http/jsondoc";
 import { RowMap } from "../platform/http/rowmap";
 import {
@@ -162,6 +163,10 @@ export abstract class MarketListState<V extends StatefulView> extends ViewState<
           client: "basic",
           status: statusTest ? "ok" : "answered",
           raise: ["network", ...UNREADABLE],
+        }).catch((error: unknown) => {
+          // The list shows the failure in the user's words; the full error goes to the log.
+          diag("Error: ", error);
+          throw error;
         });
         // An answer of another status on the list without a status test: shown, and backed off.
         if (asked.ok && asked.status !== 200) {
@@ -254,7 +259,7 @@ export abstract class MarketListState<V extends StatefulView> extends ViewState<
             // After a failure the spinner, or on the list that says so the error's description.
             failure:
               this.config.waiting === "spinnerOrError"
-                ? (_ctx, error) => <div class="indianetf-list__error">{"Error: " + errorText(error)}</div>
+                ? (_ctx, error) => <div class="indianetf-list__error">{`Error: ${failureText(error)}`}</div>
                 : spinner,
             list: (_ctx, answer) => this.renderCards(answer),
             nothing: (answer) => answer.isNull,
@@ -444,9 +449,6 @@ function spinner(): VNode {
 }
 
 /** The error's description as the platform words it ("TypeError: Failed to fetch"). */
-function errorText(error: unknown): string {
-  return String(error);
-}
 
 interface PartProps {
   list: MarketListState<StatefulView>;
