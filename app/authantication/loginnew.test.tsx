@@ -178,6 +178,8 @@ describe("login", () => {
     await flush();
     expect(topPopupText()).toBeNull();
     expect(screen.getByRole("progressbar", { name: "Signing in" })).toBeTruthy();
+    // Still the Login button to assistive technology (and tappable again), marked busy.
+    expect(screen.getByRole("button", { name: "Login" }).getAttribute("aria-busy")).toBe("true");
     expect(await pref("user_id")).toBeNull();
   });
 

@@ -152,7 +152,14 @@ export class _LoginNewState extends ViewState<LoginNew> {
                 Register ?
               </button>
             </div>
-            <button type="button" class="loginnew__login" onClick={() => void this.login()}>
+            <button
+              type="button"
+              class="loginnew__login"
+              // While busy the button shows only a spinner; it stays the Login button.
+              aria-label="Login"
+              aria-busy={this.busy}
+              onClick={() => void this.login()}
+            >
               {this.busy ? <Spinner size={18} stroke={2} color={colors.white} label="Signing in" /> : "Login"}
             </button>
             <OrRule />

@@ -138,7 +138,14 @@ export class _loginpageState extends ViewState<loginpage> {
           >
             Forgot Password
           </button>
-          <button type="button" class="loginpage__button" onClick={() => void this.login()}>
+          <button
+            type="button"
+            class="loginpage__button"
+            // While busy the button shows only a spinner; it stays the Login button.
+            aria-label="Login"
+            aria-busy={this.busy}
+            onClick={() => void this.login()}
+          >
             {this.busy ? <Spinner size={18} stroke={2} color={colors.white} label="Signing in" /> : "Login"}
           </button>
           <button
