@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from "playwright-core";
 import { demoUsers } from "../backend/db/seed/users";
 import { launchBrowser, newPhone, startStandIn, storeIdentity } from "../e2e/harness";
+import { type IdleSample, idleSample } from "./pagebench";
 import type { BenchResult } from "./run";
 
 /**
@@ -14,19 +15,6 @@ const COMMENTS = 100;
 const WINDOW_MS = 5_000;
 const SETTLE_MS = 1_000;
 
-interface Sample {
-  busyShare: number;
-  requestsPerSecond: number;
-}
-
-async function taskSeconds(cdp: CDPSession): Promise<{ task: number; at: number }> {
-  const { metrics } = (await cdp.send("Performance.getMetrics")) as {
-    metrics: { name: string; value: number }[];
-  };
-  const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-  return { task: value("TaskDuration"), at: value("Timestamp") };
-}
-
 /** Opens the comments of the feed's post with `message` and measures the open, idle page. */
 async function measure(
   page: Page,
@@ -34,7 +22,7 @@ async function measure(
   message: string,
   comments: number,
   requests: () => { path: string; time: number }[],
-): Promise<Sample> {
+): Promise<IdleSample> {
   const card = page.locator('[data-screen="homepagescreen"] .postcard').filter({ hasText: message });
   await card.getByRole("button", { name: "Comments" }).click();
   const screen = page.locator('[data-screen="opencommentwidget"]');
@@ -44,21 +32,13 @@ async function measure(
       document.querySelectorAll('[data-screen="opencommentwidget"] .opencommentwidget__comment').length === n,
     comments,
   );
-  await page.waitForTimeout(SETTLE_MS);
-  const startedAt = Date.now();
-  const before = await taskSeconds(cdp);
-  await page.waitForTimeout(WINDOW_MS);
-  const after = await taskSeconds(cdp);
-  const endedAt = Date.now();
-  const sent = requests().filter(
-    (r) => r.path === "/etf/getcomments_api.php" && r.time >= startedAt && r.time < endedAt,
-  );
+  const sample = await idleSample(page, cdp, requests, (path) => path === "/etf/getcomments_api.php", {
+    settleMs: SETTLE_MS,
+    windowMs: WINDOW_MS,
+  });
   await screen.getByRole("button", { name: "Back" }).click();
   await screen.waitFor({ state: "detached" });
-  return {
-    busyShare: (100 * (after.task - before.task)) / Math.max(1e-9, after.at - before.at),
-    requestsPerSecond: sent.length / ((endedAt - startedAt) / 1000),
-  };
+  return sample;
 }
 
 export async function run(): Promise<BenchResult[]> {

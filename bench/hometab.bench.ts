@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from "playwright-core";
 import { demoUsers } from "../backend/db/seed/users";
 import { launchBrowser, newPhone, startStandIn, storeIdentity } from "../e2e/harness";
+import { idleSample } from "./pagebench";
 import type { BenchResult } from "./run";
 
 /**
@@ -12,37 +13,12 @@ import type { BenchResult } from "./run";
 const WINDOW_MS = 10_000;
 const SETTLE_MS = 2_000;
 
-interface Sample {
-  requestsPerSecond: number;
-  busyShare: number;
-}
-
-async function taskSeconds(cdp: CDPSession): Promise<{ task: number; at: number }> {
-  const { metrics } = (await cdp.send("Performance.getMetrics")) as {
-    metrics: { name: string; value: number }[];
-  };
-  const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-  return { task: value("TaskDuration"), at: value("Timestamp") };
-}
-
-async function measure(
-  page: Page,
-  cdp: CDPSession,
-  requests: () => { path: string; time: number }[],
-): Promise<Sample> {
-  await page.waitForTimeout(SETTLE_MS);
-  const startedAt = Date.now();
-  const before = await taskSeconds(cdp);
-  await page.waitForTimeout(WINDOW_MS);
-  const after = await taskSeconds(cdp);
-  const endedAt = Date.now();
-  const sent = requests().filter(
-    (r) => r.path.startsWith("/etf/") && r.time >= startedAt && r.time < endedAt,
-  );
-  return {
-    requestsPerSecond: sent.length / ((endedAt - startedAt) / 1000),
-    busyShare: (100 * (after.task - before.task)) / Math.max(1e-9, after.at - before.at),
-  };
+/** The Home tab watched, shown and idle: the requests it sends are all of the backend's. */
+function measure(page: Page, cdp: CDPSession, requests: () => { path: string; time: number }[]) {
+  return idleSample(page, cdp, requests, (path) => path.startsWith("/etf/"), {
+    settleMs: SETTLE_MS,
+    windowMs: WINDOW_MS,
+  });
 }
 
 export async function run(): Promise<BenchResult[]> {

@@ -10,7 +10,7 @@ import { newPhone } from "../e2e/harness";
 /**
  * What the benches of one screen share: the screen's bench page (bench/<name>.html with its
  * <name>.page.tsx) built on its own and opened at phone size from memory, and the page's main-thread
- * time from Chromium's own counters.
+ * time from Chromium's own counters (also over a window in which an open page sits idle).
  */
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -67,6 +67,45 @@ export async function taskMs(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send("Performance.getMetrics");
   const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
   return (value("TaskDuration") - value("DevToolsCommandDuration")) * 1000;
+}
+
+/** What an open page costs while nobody touches it. */
+export interface IdleSample {
+  /** The share of the main thread's time spent in tasks, in percent. */
+  busyShare: number;
+  /** The requests of interest the page sent per second. */
+  requestsPerSecond: number;
+}
+
+/**
+ * Lets the page settle for `settleMs`, then watches it for `windowMs` of real time: the share of the
+ * main thread's time spent in tasks (Chromium's own counters) and the requests recorded at the
+ * stand-in in that window whose path `counts`.
+ */
+export async function idleSample(
+  page: Page,
+  cdp: CDPSession,
+  requests: () => readonly { path: string; time: number }[],
+  counts: (path: string) => boolean,
+  { settleMs, windowMs }: { settleMs: number; windowMs: number },
+): Promise<IdleSample> {
+  await page.waitForTimeout(settleMs);
+  const startedAt = Date.now();
+  const before = await taskSeconds(cdp);
+  await page.waitForTimeout(windowMs);
+  const after = await taskSeconds(cdp);
+  const endedAt = Date.now();
+  const sent = requests().filter((r) => counts(r.path) && r.time >= startedAt && r.time < endedAt);
+  return {
+    busyShare: (100 * (after.task - before.task)) / Math.max(1e-9, after.at - before.at),
+    requestsPerSecond: sent.length / ((endedAt - startedAt) / 1000),
+  };
+}
+
+async function taskSeconds(cdp: CDPSession): Promise<{ task: number; at: number }> {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+  return { task: value("TaskDuration"), at: value("Timestamp") };
 }
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
