@@ -130,14 +130,8 @@ export class orderPopup extends StatefulView {
 
 /** The popups show the page's order desk busy while an order runs. */
 export class _orderPopupState extends ViewState<orderPopup> {
-  private stopListening: (() => void) | null = null;
-
   override onCreated(): void {
-    this.stopListening = this.view.page.orders.listen(() => this.rerender());
-  }
-
-  override onDisposed(): void {
-    this.stopListening?.();
+    this.own(this.view.page.orders.listen(() => this.rerender()));
   }
 
   private orderButton(label: string, onTap: () => void): Renderable {

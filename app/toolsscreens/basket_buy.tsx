@@ -131,15 +131,10 @@ export class _basketbuyState extends ViewState<basketbuy> {
   readonly orders = new OneOrderAtATime();
   /** Which flow the running order is of, for its button's spinner. */
   running: "once" | "sip" | null = null;
-  private stopListening: (() => void) | null = null;
 
   override onCreated(): void {
     gatewayr();
-    this.stopListening = this.orders.listen(() => this.rerender());
-  }
-
-  override onDisposed(): void {
-    this.stopListening?.();
+    this.own(this.orders.listen(() => this.rerender()));
   }
 
   get entries(): readonly items[] {
@@ -413,14 +408,8 @@ export class basketSipPopup extends StatefulView {
 }
 
 export class _basketSipPopupState extends ViewState<basketSipPopup> {
-  private stopListening: (() => void) | null = null;
-
   override onCreated(): void {
-    this.stopListening = this.view.cart.orders.listen(() => this.rerender());
-  }
-
-  override onDisposed(): void {
-    this.stopListening?.();
+    this.own(this.view.cart.orders.listen(() => this.rerender()));
   }
 
   override render(): Renderable {
