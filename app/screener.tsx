@@ -4,7 +4,6 @@
 // render. "Filters" puts the filters screen in its place; a card opens that ETF's page above it.
 
 import "./screener.css";
-import { mdiArrowLeft } from "@mdi/js";
 import { HtmlEntityDecoder } from "./platform/display/htmlentitydecoder";
 import { ShimmerPlaceholder } from "./platform/display/shimmer";
 import type { JsonDoc } from "./platform/http/jsondoc";
@@ -12,7 +11,6 @@ import { RowMap } from "./platform/http/rowmap";
 import {
   AsyncResultView,
   colors,
-  IconButton,
   mount,
   type Renderable,
   ScreenStack,
@@ -23,6 +21,7 @@ import {
 } from "./platform/ui";
 import { routes } from "./routes";
 import { homepage } from "./screens/homepagefunctions";
+import { TitleBar } from "./view/titlebar";
 
 /** One labelled line of a card: its label, exactly as shown, and how its value is read from a row. */
 interface CardLine {
@@ -220,15 +219,7 @@ export class _screenerState extends ViewState<screener> {
     return (
       <div class="screener" data-screen="screener">
         <div class="screener__page">
-          <header class="screener__titlebar">
-            <IconButton
-              path={mdiArrowLeft}
-              label="Back"
-              color={colors.black}
-              onTap={() => ScreenStack.goBack()}
-            />
-            <h1 class="screener__title">ETF Screener</h1>
-          </header>
+          <TitleBar title="ETF Screener" iconColor={colors.black} />
           <div class="screener__tabs" role="tablist">
             {screenerTabs.map((tab, i) => (
               <button

@@ -2,18 +2,9 @@
 // changed by a tap on a tab or a sideways swipe. A page is made afresh whenever its tab is shown, so
 // it starts from its defaults.
 
-import { mdiArrowLeft } from "@mdi/js";
 import type { JSX } from "preact";
-import {
-  colors,
-  IconButton,
-  mount,
-  type Renderable,
-  ScreenStack,
-  StatefulView,
-  TabView,
-  ViewState,
-} from "../platform/ui";
+import { colors, mount, type Renderable, StatefulView, TabView, ViewState } from "../platform/ui";
+import { TitleBar } from "../view/titlebar";
 import { goalcalculator } from "./goalcalculator";
 import { topup } from "./topup";
 import "./calculator.css";
@@ -100,16 +91,7 @@ export class _CalculatoeState extends ViewState<Calculator> {
     tabs.key = this.swipes;
     return (
       <div class="calculator" data-screen="Calculator">
-        <header class="calculator__titlebar">
-          <IconButton
-            path={mdiArrowLeft}
-            label="Back"
-            color={colors.black}
-            class="calculator__back"
-            onTap={() => ScreenStack.goBack()}
-          />
-          <h1 class="calculator__title">Calculators</h1>
-        </header>
+        <TitleBar title="Calculators" class="calculator__titlebar" iconColor={colors.black} />
         <div
           class="calculator__body"
           onPointerDown={this.onPointerDown}

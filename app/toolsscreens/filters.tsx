@@ -5,7 +5,6 @@
 // the list stored before as the filtered one. Back leaves without storing anything.
 
 import "./filters.css";
-import { mdiArrowLeft } from "@mdi/js";
 import * as tools from "../Api/tools";
 import { loadingtime } from "../loadingtimeclass";
 import { KEY_COMMODITY, KEY_SCREENER } from "../models/preferencekeys";
@@ -16,7 +15,6 @@ import { PreferenceStore } from "../platform/storage/preferencestore";
 import {
   AsyncResultView,
   colors,
-  IconButton,
   mount,
   type Renderable,
   ScreenStack,
@@ -28,6 +26,7 @@ import {
 } from "../platform/ui";
 import { routes } from "../routes";
 import { commodityText, homepage } from "../screens/homepagefunctions";
+import { TitleBar } from "../view/titlebar";
 
 /** The five sections in order; each title is also the asset type its categories are asked with. */
 export const filterSections = ["Commodity", "Equity", "Other", "Debt", "Hybrid"] as const;
@@ -189,15 +188,7 @@ export class _filtersState extends ViewState<filters> {
     return (
       <div class="filters" data-screen="filters">
         <div class="filters__page">
-          <header class="filters__titlebar">
-            <IconButton
-              path={mdiArrowLeft}
-              label="Back"
-              color={colors.black}
-              onTap={() => ScreenStack.goBack()}
-            />
-            <h1 class="filters__title">Filters</h1>
-          </header>
+          <TitleBar title="Filters" class="filters__titlebar" iconColor={colors.black} />
           <div class="filters__sections">{futures.map((future, i) => this.section(i, future))}</div>
         </div>
         <footer class="filters__bar">

@@ -4,17 +4,15 @@
 // square kept in the corner) and the list of a search's matches, each a text on a light band.
 
 import "./searchpage.css";
-import { mdiArrowLeft } from "@mdi/js";
 import type { ComponentChildren, VNode } from "preact";
 import {
   FocusHandle,
-  IconButton,
   KeyboardAwareState,
   KeyboardHideButton,
-  ScreenStack,
   type StatefulView,
   TextFieldController,
 } from "../platform/ui";
+import { TitleBar } from "../view/titlebar";
 
 /**
  * The state of a search screen: the keyboard's flag, the search field and its focus. Every change
@@ -60,10 +58,7 @@ export function SearchPage(props: {
   return (
     <div class={`searchpage ${props.class ?? ""}`} data-screen={props.screen}>
       <div class="searchpage__scroll">
-        <header class="searchpage__titlebar">
-          <IconButton path={mdiArrowLeft} size={26} label="Back" onTap={() => ScreenStack.goBack()} />
-          <h1 class="searchpage__title">{props.title}</h1>
-        </header>
+        <TitleBar title={props.title} class="searchpage__titlebar" iconSize={26} />
         <div class="searchpage__body">{props.children}</div>
       </div>
       {props.footer}
