@@ -15,16 +15,17 @@ import {
 import { TitleBar } from "../view/titlebar";
 
 /**
- * The state of a search screen: the keyboard's flag, the search field and its focus. Every change
- * of the field (its text, or its caret moving) calls `onFieldChanged`; the focus leaving the field
- * is no change of it.
+ * The state of a search screen: the keyboard's flag, the search field and its focus, both disposed
+ * with the state. Every change of the field (its text, or its caret moving) calls `onFieldChanged`;
+ * the focus leaving the field is no change of it.
  */
 export abstract class SearchPageState<V extends StatefulView> extends KeyboardAwareState<V> {
   readonly searchField = new TextFieldController();
   protected readonly searchFocus = new FocusHandle();
   private readonly fieldListener = () => this.onFieldChanged();
 
-  protected abstract onFieldChanged(): void;
+  /** Every change of the search field: nothing unless the screen has something to do then. */
+  protected onFieldChanged(): void {}
 
   override onCreated(): void {
     super.onCreated();

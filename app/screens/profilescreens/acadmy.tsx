@@ -12,17 +12,14 @@ import {
   AsyncResultView,
   BottomPanel,
   colors,
-  FocusHandle,
   Icon,
-  KeyboardAwareState,
   mount,
   type Renderable,
   SearchField,
   StatefulView,
-  TextFieldController,
   type ViewContext,
 } from "../../platform/ui";
-import { SearchPage } from "../../toolsscreens/searchpage";
+import { SearchPage, SearchPageState } from "../../toolsscreens/searchpage";
 import { matchesSearch, QuestionList, QuestionRow } from "./learnlist";
 
 /** What every academy screen of a run shares. */
@@ -55,16 +52,12 @@ export class academy extends StatefulView {
   }
 }
 
-export class _academyState extends KeyboardAwareState<academy> {
-  readonly search = new TextFieldController();
+export class _academyState extends SearchPageState<academy> {
   readonly video = new VideoPaneController();
-  private readonly searchFocus = new FocusHandle();
 
   override onDisposed(): void {
     super.onDisposed();
     this.video.dispose();
-    this.search.dispose();
-    this.searchFocus.dispose();
   }
 
   /** A tap on a question's title opens its answer (the open one stays open). */
@@ -114,16 +107,11 @@ export class _academyState extends KeyboardAwareState<academy> {
   }
 
   override render(context: ViewContext): Renderable {
-    const search = this.search.text;
+    const search = this.searchField.text;
     // Every render asks for the list again; the rows on show stay until the new answer.
     const list = academys();
     return (
-      <SearchPage
-        screen="academy"
-        title="Academy"
-        class="academy"
-        keyboardFields={this.keyboardOpen ? [this.searchFocus] : null}
-      >
+      <SearchPage screen="academy" title="Academy" class="academy" keyboardFields={this.keyboardFields}>
         <p class="academy__caption">YOUR LEARNING TARVOLEN FOR ALL THINGS ETF</p>
         <h2 class="academy__heading">ETF ACADEMY</h2>
         <p class="academy__lead">
@@ -133,7 +121,7 @@ export class _academyState extends KeyboardAwareState<academy> {
           {mount(new VideoPane(this.video, { label: "Video", onEnded: () => this.showSubscribe(context) }))}
         </div>
         <SearchField
-          controller={this.search}
+          controller={this.searchField}
           focus={this.searchFocus}
           placeholder="Search our ETF Academy"
           class="academy__search"

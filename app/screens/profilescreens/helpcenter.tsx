@@ -1,16 +1,14 @@
 import "./helpcenter.css";
 import { mdiChevronDown, mdiChevronUp } from "@mdi/js";
 import {
-  FocusHandle,
   Icon,
-  KeyboardAwareState,
   KeyboardHideButton,
   mount,
   type Renderable,
   SearchField,
   StatefulView,
-  TextFieldController,
 } from "../../platform/ui";
+import { SearchPageState } from "../../toolsscreens/searchpage";
 import { appbarforthree } from "../appbars/appbarforthree";
 import { matchesSearch, QuestionList, QuestionRow } from "./learnlist";
 
@@ -96,18 +94,10 @@ export class helpcentre extends StatefulView {
   }
 }
 
-export class _helpcentreState extends KeyboardAwareState<helpcentre> {
+export class _helpcentreState extends SearchPageState<helpcentre> {
   readonly questions = helpQuestions;
   /** The position (in the full list) of the open answer; NONE_OPEN when none is. */
   openIndex = NONE_OPEN;
-  readonly search = new TextFieldController();
-  private readonly searchFocus = new FocusHandle();
-
-  override onDisposed(): void {
-    super.onDisposed();
-    this.search.dispose();
-    this.searchFocus.dispose();
-  }
 
   /** A tap on a question: the open one closes, any other opens in its place. */
   toggle(index: number): void {
@@ -117,13 +107,13 @@ export class _helpcentreState extends KeyboardAwareState<helpcentre> {
   }
 
   override render(): Renderable {
-    const search = this.search.text;
+    const search = this.searchField.text;
     return (
       <div class="helpcentre" data-screen="helpcentre">
         {mount(new appbarforthree("Help Centre"))}
         <div class="helpcentre__scroll">
           <SearchField
-            controller={this.search}
+            controller={this.searchField}
             focus={this.searchFocus}
             placeholder="Search"
             class="helpcentre__search"
@@ -144,7 +134,7 @@ export class _helpcentreState extends KeyboardAwareState<helpcentre> {
             )}
           </QuestionList>
         </div>
-        {this.keyboardOpen && <KeyboardHideButton fields={[this.searchFocus]} />}
+        {this.keyboardFields && <KeyboardHideButton fields={this.keyboardFields} />}
       </div>
     );
   }

@@ -5,16 +5,8 @@ import { valueOr } from "../../platform/http/ask";
 import type { JsonDoc } from "../../platform/http/jsondoc";
 import { RowMap } from "../../platform/http/rowmap";
 import { UrlOpener } from "../../platform/media/urlopener";
-import {
-  AsyncResultView,
-  FocusHandle,
-  KeyboardAwareState,
-  type Renderable,
-  SearchField,
-  StatefulView,
-  TextFieldController,
-} from "../../platform/ui";
-import { SearchPage } from "../../toolsscreens/searchpage";
+import { AsyncResultView, type Renderable, SearchField, StatefulView } from "../../platform/ui";
+import { SearchPage, SearchPageState } from "../../toolsscreens/searchpage";
 import { matchesSearch } from "./learnlist";
 
 /** The publications of the backend's web site, searchable by title. */
@@ -24,16 +16,7 @@ export class publications extends StatefulView {
   }
 }
 
-export class _publicationsState extends KeyboardAwareState<publications> {
-  readonly search = new TextFieldController();
-  private readonly searchFocus = new FocusHandle();
-
-  override onDisposed(): void {
-    super.onDisposed();
-    this.search.dispose();
-    this.searchFocus.dispose();
-  }
-
+export class _publicationsState extends SearchPageState<publications> {
   /**
    * /etf/publication_api.php: the decoded list of a 200 answer; nothing for another status, no
    * connection or a body that is no JSON (each written to the diagnostic output).
@@ -73,7 +56,7 @@ export class _publicationsState extends KeyboardAwareState<publications> {
   }
 
   override render(): Renderable {
-    const search = this.search.text;
+    const search = this.searchField.text;
     // Every render asks for the list again; the entries on show stay until the new answer.
     const list = this.publicationssd();
     return (
@@ -81,7 +64,7 @@ export class _publicationsState extends KeyboardAwareState<publications> {
         screen="publications"
         title="Publications"
         class="publication"
-        keyboardFields={this.keyboardOpen ? [this.searchFocus] : null}
+        keyboardFields={this.keyboardFields}
       >
         <p class="publication__caption">LEVERAGE OUR INDUSTRY FIRST ETF ANALYSIS</p>
         <p class="publication__lead">
@@ -89,7 +72,7 @@ export class _publicationsState extends KeyboardAwareState<publications> {
           Events and News From Around The World.
         </p>
         <SearchField
-          controller={this.search}
+          controller={this.searchField}
           focus={this.searchFocus}
           placeholder="Search for a topic of interest"
           class="publication__search"
