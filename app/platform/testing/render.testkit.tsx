@@ -1,7 +1,15 @@
-import { act, render } from "@testing-library/preact";
+import { act, fireEvent, render, screen } from "@testing-library/preact";
 import type { VNode } from "preact";
-import { vi } from "vitest";
-import { type AnyView, type LazyView, MessageBarHost, mount, ScreenStack, ScreenStackHost } from "../ui";
+import { expect, vi } from "vitest";
+import {
+  type AnyView,
+  type LazyView,
+  MessageBarHost,
+  mount,
+  ScreenMetrics,
+  ScreenStack,
+  ScreenStackHost,
+} from "../ui";
 
 /** Mounts a view (or a route's view) on a fresh app stack, as the app shell would, and gives the stack. */
 export function renderScreen(view: AnyView | LazyView): {
@@ -53,4 +61,26 @@ export async function tick(ms: number, step = 50): Promise<void> {
       await vi.advanceTimersByTimeAsync(Math.min(step, ms - done));
     });
   }
+}
+
+/**
+ * The keyboard-hide square of a screen with `field`: none while the keyboard is closed; with the
+ * field focused and a keyboard of `inset` px open, the square is there and a tap on it takes the
+ * focus from the field; once the keyboard closes, the square goes.
+ */
+export async function expectKeyboardHideSquare(field: HTMLElement, inset = 300): Promise<void> {
+  const square = () => screen.queryByRole("button", { name: "Hide keyboard" });
+  expect(square()).toBeNull();
+  act(() => {
+    field.focus();
+    ScreenMetrics.setKeyboardInsetForTests(inset);
+  });
+  await settle();
+  await act(() => {
+    fireEvent.click(square()!);
+  });
+  expect(document.activeElement).not.toBe(field);
+  act(() => ScreenMetrics.setKeyboardInsetForTests(null));
+  await settle();
+  expect(square()).toBeNull();
 }

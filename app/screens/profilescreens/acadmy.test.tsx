@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { UrlOpener } from "../../platform/media/urlopener";
 import { standInPlayers } from "../../platform/media/videopane";
 import { type FakeBackend, fakeBackend, json } from "../../platform/testing/backend.testkit";
-import { renderScreen, settle } from "../../platform/testing/render.testkit";
-import { ScreenMetrics, type ScreenStack, StatefulView, ViewState } from "../../platform/ui";
+import { expectKeyboardHideSquare, renderScreen, settle } from "../../platform/testing/render.testkit";
+import { type ScreenStack, StatefulView, ViewState } from "../../platform/ui";
 import { routes } from "../../routes";
 import { academyRun } from "./acadmy";
 
@@ -223,15 +223,6 @@ describe("the academy", () => {
 
   it("shows the keyboard-hide square while the keyboard is open, and a tap takes the focus from the search", async () => {
     await open();
-    const field = screen.getByRole("textbox", { name: "Search our ETF Academy" });
-    act(() => {
-      field.focus();
-      ScreenMetrics.setKeyboardInsetForTests(300);
-    });
-    await settle();
-    await act(() => {
-      fireEvent.click(screen.getByRole("button", { name: "Hide keyboard" }));
-    });
-    expect(document.activeElement).not.toBe(field);
+    await expectKeyboardHideSquare(screen.getByRole("textbox", { name: "Search our ETF Academy" }));
   });
 });

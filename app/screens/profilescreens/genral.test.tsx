@@ -9,8 +9,8 @@ import {
   rowMapText,
 } from "../../platform/testing/backend.testkit";
 import { pref, storePrefs } from "../../platform/testing/prefs.testkit";
-import { renderScreen, settle } from "../../platform/testing/render.testkit";
-import { MessageBar, ScreenMetrics, type ScreenStack } from "../../platform/ui";
+import { expectKeyboardHideSquare, renderScreen, settle } from "../../platform/testing/render.testkit";
+import { MessageBar, type ScreenStack } from "../../platform/ui";
 import { routes } from "../../routes";
 
 const LOAD = "/etf/get_general_api.php";
@@ -304,16 +304,6 @@ describe("the date of birth", () => {
 describe("the keyboard", () => {
   it("shows the keyboard-hide square while the keyboard is open for a field, and a tap takes the focus away", async () => {
     await open();
-    expect(screen.queryByRole("button", { name: "Hide keyboard" })).toBeNull();
-    act(() => {
-      field("Email").focus();
-      ScreenMetrics.setKeyboardInsetForTests(300);
-    });
-    await settle();
-    await tapButton("Hide keyboard");
-    expect(document.activeElement).not.toBe(field("Email"));
-    act(() => ScreenMetrics.setKeyboardInsetForTests(null));
-    await settle();
-    expect(screen.queryByRole("button", { name: "Hide keyboard" })).toBeNull();
+    await expectKeyboardHideSquare(field("Email"));
   });
 });

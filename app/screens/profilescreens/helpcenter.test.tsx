@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
-import { renderScreen, settle } from "../../platform/testing/render.testkit";
-import { ScreenMetrics, ScreenStack, StatefulView, ViewState } from "../../platform/ui";
+import { expectKeyboardHideSquare, renderScreen, settle } from "../../platform/testing/render.testkit";
+import { ScreenStack, StatefulView, ViewState } from "../../platform/ui";
 import { appRoutes } from "../../routes";
 
 const QUESTIONS = [
@@ -138,20 +138,7 @@ describe("the help centre", () => {
 
   it("shows the keyboard-hide square only while the keyboard is open; a tap takes the focus from the field", async () => {
     await open();
-    const field = screen.getByRole("textbox", { name: "Search" });
-    expect(screen.queryByRole("button", { name: "Hide keyboard" })).toBeNull();
-    act(() => {
-      field.focus();
-      ScreenMetrics.setKeyboardInsetForTests(300);
-    });
-    await settle();
-    await act(() => {
-      fireEvent.click(screen.getByRole("button", { name: "Hide keyboard" }));
-    });
-    expect(document.activeElement).not.toBe(field);
-    act(() => ScreenMetrics.setKeyboardInsetForTests(null));
-    await settle();
-    expect(screen.queryByRole("button", { name: "Hide keyboard" })).toBeNull();
+    await expectKeyboardHideSquare(screen.getByRole("textbox", { name: "Search" }));
   });
 
   it("starts each visit with every answer closed and an empty search", async () => {

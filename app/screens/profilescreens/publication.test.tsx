@@ -2,8 +2,7 @@ import { act, fireEvent, screen, within } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { UrlOpener } from "../../platform/media/urlopener";
 import { type FakeBackend, fakeBackend, json } from "../../platform/testing/backend.testkit";
-import { renderScreen, settle } from "../../platform/testing/render.testkit";
-import { ScreenMetrics } from "../../platform/ui";
+import { expectKeyboardHideSquare, renderScreen, settle } from "../../platform/testing/render.testkit";
 import { routes } from "../../routes";
 
 const LIST = "/etf/publication_api.php";
@@ -162,18 +161,9 @@ describe("the publications", () => {
 
   it("shows the keyboard-hide square while the keyboard is open, and a tap takes the focus from the search", async () => {
     await open();
-    const field = screen.getByRole("textbox", { name: "Search for a topic of interest" });
-    act(() => {
-      field.focus();
-      ScreenMetrics.setKeyboardInsetForTests(280);
-    });
-    await settle();
-    await act(() => {
-      fireEvent.click(screen.getByRole("button", { name: "Hide keyboard" }));
-    });
-    expect(document.activeElement).not.toBe(field);
-    act(() => ScreenMetrics.setKeyboardInsetForTests(null));
-    await settle();
-    expect(screen.queryByRole("button", { name: "Hide keyboard" })).toBeNull();
+    await expectKeyboardHideSquare(
+      screen.getByRole("textbox", { name: "Search for a topic of interest" }),
+      280,
+    );
   });
 });
