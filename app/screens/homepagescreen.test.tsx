@@ -447,6 +447,15 @@ describe("post composer", () => {
     expect(backend.sent("/etf/post_add.php")).toHaveLength(0);
   });
 
+  it("asks for a text, and posts nothing, when the composer holds only blanks", async () => {
+    await openHome();
+    await type("  \n ");
+    await act(() => void fireEvent.click(sendButton()!));
+    await act(() => void fireEvent.click(screen.getByRole("button", { name: "Yes" })));
+    expect(screen.getByText("Please write the post first")).toBeTruthy();
+    expect(backend.sent("/etf/post_add.php")).toHaveLength(0);
+  });
+
   it("does nothing for an empty submission", async () => {
     await openHome();
     await act(() => void fireEvent.keyDown(field(), { key: "Enter" }));

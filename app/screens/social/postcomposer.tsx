@@ -128,9 +128,12 @@ export class _PostComposerState extends ViewState<PostComposer> {
     ));
   }
 
-  /** "Yes": gives whether the post was sent (an emptied composer asks for a text instead). */
+  /**
+   * "Yes": gives whether the post was sent (an emptied composer, or one holding only blanks, asks
+   * for a text instead: a post of blanks would show as an empty card in every friend's feed).
+   */
   private postWithoutImage(text: string): boolean {
-    if (this.controller.text === "") {
+    if (this.controller.text.trim() === "") {
       void AlertPopup.show(null, (ctx) => (
         <AlertDialogBox
           title="Alert"
