@@ -48,6 +48,37 @@ describe("the Explore page in a phone browser", () => {
     await context.close();
   });
 
+  it("changes the list by a finger's sideways swipe over the cards, and still scrolls them", async () => {
+    const { context, page } = await app.newPhone();
+    await startSignedIn(context, page, app.url);
+    await page.getByRole("button", { name: "Explore", exact: true }).tap();
+    await expect.poll(() => page.locator(".indianetf-card").count()).toBeGreaterThan(10);
+    const cdp = await context.newCDPSession(page);
+    const drag = async (from: { x: number; y: number }, to: { x: number; y: number }) => {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
+      for (let i = 1; i <= 6; i++) {
+        const point = { x: from.x + ((to.x - from.x) * i) / 6, y: from.y + ((to.y - from.y) * i) / 6 };
+        await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point] });
+      }
+      // The finger rests before it lifts, so the browser sees no fling.
+      await page.waitForTimeout(150);
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    };
+    const selected = page.locator('[data-screen="indianetf"] [role="tab"][aria-selected="true"]');
+    // Over a card: the list is the scroller under the finger, and the swipe must still reach the tabs.
+    await drag({ x: 320, y: 620 }, { x: 80, y: 620 });
+    await expect.poll(() => selected.textContent()).toBe("Top Gainers");
+    await drag({ x: 80, y: 620 }, { x: 320, y: 620 });
+    await expect.poll(() => selected.textContent()).toBe("Indian ETF");
+    await expect.poll(() => page.locator(".indianetf-card").count()).toBeGreaterThan(10);
+    await drag({ x: 200, y: 700 }, { x: 200, y: 300 });
+    await expect
+      .poll(() => page.locator(".indianetf-list").evaluate((el) => el.scrollTop))
+      .toBeGreaterThan(100);
+    expect(await page.locator('[data-screen="indianetf"]').isVisible()).toBe(true);
+    await context.close();
+  });
+
   it("shows the notice for an empty cart and keeps the Explore page", async () => {
     const { context, page } = await app.newPhone();
     await startSignedIn(context, page, app.url);
