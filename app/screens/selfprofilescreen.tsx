@@ -27,13 +27,12 @@ import {
   type ViewContext,
   ViewState,
 } from "../platform/ui";
-import { routes } from "../routes";
 import { homepage } from "./homepagefunctions";
 import {
   confirmDeletePost,
   PostCard,
   type PostCardOptions,
-  shareFromBox,
+  profileBoxes,
   sharePost,
 } from "./social/postcard";
 import { PostComposer } from "./social/postcomposer";
@@ -142,19 +141,7 @@ export class _selfprofileState extends ViewState<selfprofile> {
       { label: "Delete", run: () => confirmDeletePost(ctx, this.hm, row) },
       { label: "Share", run: () => sharePost(row) },
     ],
-    onComment: (_ctx, row) => {
-      this.rerender();
-      void ScreenStack.goTo(
-        routes.opencommentwidget(
-          row.get("imagelink").toText(),
-          row.get("name").toText(),
-          row.get("postid").toText(),
-        ),
-      );
-    },
-    onShare: (_ctx, row) => {
-      shareFromBox(this, this.counter, row).catch(report);
-    },
+    ...profileBoxes(this, this.counter),
   };
 
   /** The picture sheet of the edit icon: take, choose or delete the profile picture. */

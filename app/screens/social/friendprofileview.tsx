@@ -29,7 +29,7 @@ import { routes } from "../../routes";
 import { appbarforthree } from "../appbars/appbarforthree";
 import { homepage } from "../homepagefunctions";
 import { feedPlaceholder } from "../homesections/feed";
-import { PostCard, type PostCardOptions, shareFromBox, sharePost } from "./postcard";
+import { PostCard, type PostCardOptions, profileBoxes, sharePost } from "./postcard";
 import "./friendprofileview.css";
 
 /** What the profile says when the backend did not confirm a block (the profile stays open). */
@@ -116,19 +116,7 @@ export class _friendprofileviewState extends ViewState<friendprofileview> {
     ruleUnderText: true,
     // "Share" only; the menu closes itself.
     menu: (_ctx, row) => [{ label: "Share", run: () => sharePost(row) }],
-    onComment: (_ctx, row) => {
-      this.rerender();
-      void ScreenStack.goTo(
-        routes.opencommentwidget(
-          row.get("imagelink").toText(),
-          row.get("name").toText(),
-          row.get("postid").toText(),
-        ),
-      );
-    },
-    onShare: (_ctx, row) => {
-      shareFromBox(this, this.counter, row).catch(report);
-    },
+    ...profileBoxes(this, this.counter),
   };
 
   /** "Add Friend" / "Request Sent": asks again at every tap; " Request sent" when the backend took it. */

@@ -125,6 +125,32 @@ export async function shareFromBox(screen: ViewState, counter: socialapi, row: J
   screen.rerender();
 }
 
+/**
+ * The comment and share boxes of a profile's posts (the own profile's and another user's): a comment
+ * tap renders the profile again and opens the post's comments on the app's stack; the share box is
+ * `shareFromBox` with the profile's counter.
+ */
+export function profileBoxes(
+  screen: ViewState,
+  counter: socialapi,
+): Pick<PostCardOptions, "onComment" | "onShare"> {
+  return {
+    onComment: (_ctx, row) => {
+      screen.rerender();
+      void ScreenStack.goTo(
+        routes.opencommentwidget(
+          row.get("imagelink").toText(),
+          row.get("name").toText(),
+          row.get("postid").toText(),
+        ),
+      );
+    },
+    onShare: (_ctx, row) => {
+      shareFromBox(screen, counter, row).catch(report);
+    },
+  };
+}
+
 /** A picture drawn as a single-colour icon. */
 function maskOf(picture: string): Record<string, string> {
   return { maskImage: `url(${picture})`, WebkitMaskImage: `url(${picture})` };
