@@ -2,15 +2,12 @@
 // changed by a tap on a tab or a sideways swipe. A page is made afresh whenever its tab is shown, so
 // it starts from its defaults.
 
-import type { JSX } from "preact";
-import { colors, mount, type Renderable, StatefulView, TabView, ViewState } from "../platform/ui";
+import { colors, mount, type Renderable, StatefulView, sideSwipe, TabView, ViewState } from "../platform/ui";
 import { TitleBar } from "../view/titlebar";
 import { goalcalculator } from "./goalcalculator";
 import { topup } from "./topup";
 import "./calculator.css";
 
-/** A sideways move of more than this (px), and mostly sideways, changes the tab. */
-const SWIPE_MIN = 60;
 /** Moves that begin on these belong to them (sliders, fields, the video row), not to the tab swipe. */
 const OWN_DRAGS = "input, .calc-videos__row, .tv-videopane";
 
@@ -27,7 +24,6 @@ export class _CalculatoeState extends ViewState<Calculator> {
   tabController: { index: number; readonly length: number } | null = null;
   /** Bumped when a swipe picks the tab, so the tab view starts again on that tab. */
   private swipes = 0;
-  private pointer: { id: number; x: number; y: number } | null = null;
 
   override onCreated(): void {
     this.tabController = { index: 0, length: calculatorTabs.length };
@@ -53,26 +49,6 @@ export class _CalculatoeState extends ViewState<Calculator> {
     });
   }
 
-  private onPointerDown = (e: JSX.TargetedPointerEvent<HTMLDivElement>): void => {
-    if (e.pointerType === "mouse" && e.button !== 0) return;
-    const target = e.target as Element | null;
-    if (target?.closest?.(OWN_DRAGS)) return;
-    this.pointer = { id: e.pointerId, x: e.screenX, y: e.screenY };
-  };
-
-  private onPointerUp = (e: JSX.TargetedPointerEvent<HTMLDivElement>): void => {
-    const p = this.pointer;
-    if (!p || p.id !== e.pointerId) return;
-    this.pointer = null;
-    const dx = e.screenX - p.x;
-    const dy = e.screenY - p.y;
-    if (Math.abs(dx) > SWIPE_MIN && Math.abs(dx) > 2 * Math.abs(dy)) this.swipe(dx);
-  };
-
-  private onPointerCancel = (e: JSX.TargetedPointerEvent<HTMLDivElement>): void => {
-    if (this.pointer?.id === e.pointerId) this.pointer = null;
-  };
-
   override render(): Renderable {
     const tabs = new TabView(
       [
@@ -92,12 +68,7 @@ export class _CalculatoeState extends ViewState<Calculator> {
     return (
       <div class="calculator" data-screen="Calculator">
         <TitleBar title="Calculators" class="calculator__titlebar" iconColor={colors.black} />
-        <div
-          class="calculator__body"
-          onPointerDown={this.onPointerDown}
-          onPointerUp={this.onPointerUp}
-          onPointerCancel={this.onPointerCancel}
-        >
+        <div class="calculator__body" {...sideSwipe((dx) => this.swipe(dx), { ignore: OWN_DRAGS })}>
           {mount(tabs)}
         </div>
       </div>

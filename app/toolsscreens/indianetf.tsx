@@ -2,7 +2,6 @@
 // copies; each copy keeps its own view, state and stream method, and differs from the others only
 // as the table below says.
 
-import type { JSX } from "preact";
 import cartPicture from "../assets/cart.png";
 import { ETFController } from "../models/etf_list";
 import type { JsonDoc } from "../platform/http/jsondoc";
@@ -14,6 +13,7 @@ import {
   type Renderable,
   ScreenStack,
   StatefulView,
+  sideSwipe,
   TabView,
   ViewState,
   type YieldStream,
@@ -130,9 +130,6 @@ export class _mosttradedContentState extends MarketListState<mosttradedContent> 
 
 // ---- the Explore page ---------------------------------------------------------------------------
 
-/** A horizontal move over the lists of more than this (px), and mostly sideways, changes the tab. */
-const SWIPE_MIN = 60;
-
 /** The Explore page: the four lists in tabs, and the cart icon with the count of the cart's entries. */
 export class indianetf extends StatefulView {
   override makeState(): _indianetfState {
@@ -147,7 +144,6 @@ export class _indianetfState extends ViewState<indianetf> {
   private tabIndex = 0;
   /** Bumped when a swipe picks the tab, so the tab view starts again on that tab. */
   private swipes = 0;
-  private pointer: { id: number; x: number; y: number } | null = null;
 
   override onCreated(): void {
     // The shell registered the cart type at start, so this gives the one app-wide cart.
@@ -173,32 +169,6 @@ export class _indianetfState extends ViewState<indianetf> {
       this.swipes++;
     });
   }
-
-  // The lists take the horizontal moves over them, so the home shell's own page swipe does not.
-  private onPointerDown = (e: JSX.TargetedPointerEvent<HTMLDivElement>): void => {
-    e.stopPropagation();
-    if (e.pointerType === "mouse" && e.button !== 0) return;
-    this.pointer = { id: e.pointerId, x: e.screenX, y: e.screenY };
-  };
-
-  private onPointerMove = (e: JSX.TargetedPointerEvent<HTMLDivElement>): void => {
-    e.stopPropagation();
-  };
-
-  private onPointerUp = (e: JSX.TargetedPointerEvent<HTMLDivElement>): void => {
-    e.stopPropagation();
-    const p = this.pointer;
-    if (!p || p.id !== e.pointerId) return;
-    this.pointer = null;
-    const dx = e.screenX - p.x;
-    const dy = e.screenY - p.y;
-    if (Math.abs(dx) > SWIPE_MIN && Math.abs(dx) > 2 * Math.abs(dy)) this.swipe(dx);
-  };
-
-  private onPointerCancel = (e: JSX.TargetedPointerEvent<HTMLDivElement>): void => {
-    e.stopPropagation();
-    if (this.pointer?.id === e.pointerId) this.pointer = null;
-  };
 
   override render(): Renderable {
     const cart = this.etfController.ETFList;
@@ -230,10 +200,8 @@ export class _indianetfState extends ViewState<indianetf> {
         </div>
         <div
           class="indianetf__tabs"
-          onPointerDown={this.onPointerDown}
-          onPointerMove={this.onPointerMove}
-          onPointerUp={this.onPointerUp}
-          onPointerCancel={this.onPointerCancel}
+          // The lists take the horizontal moves over them, so the home shell's own page swipe does not.
+          {...sideSwipe((dx) => this.swipe(dx), { contain: true })}
         >
           {mount(tabs)}
         </div>

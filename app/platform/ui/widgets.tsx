@@ -133,6 +133,55 @@ export function longPress(handler: (() => void) | undefined): Record<string, unk
   };
 }
 
+/** How far (px) a finger must move sideways for a swipe, and at least twice as far as up or down. */
+export const SIDE_SWIPE_MIN = 60;
+
+// Where each element's pointer went down, kept with the element like the press state above.
+const swipeStarts = new WeakMap<EventTarget, { id: number; x: number; y: number }>();
+
+/**
+ * Handlers for a sideways swipe over an element (the tabs of a page): a pointer that comes up more
+ * than 60 px to the side of where it went down, and more than twice as far sideways as up or down,
+ * calls `onSwipe(dx)` (dx < 0: a swipe to the left). A mouse counts with its main button only.
+ * `ignore` names the children that keep their own drags (a slider, a row that scrolls sideways);
+ * with `contain` the pointer's moves stay with the element (a page inside the home shell, whose own
+ * swipe would turn the shell's page). Spread them on the element.
+ */
+export function sideSwipe(
+  onSwipe: (dx: number) => void,
+  options: { ignore?: string; contain?: boolean } = {},
+): Record<string, (event: PointerEvent) => void> {
+  const contain = (event: PointerEvent) => {
+    if (options.contain) event.stopPropagation();
+  };
+  const handlers: Record<string, (event: PointerEvent) => void> = {
+    onPointerDown: (event) => {
+      contain(event);
+      if (event.pointerType === "mouse" && event.button !== 0) return;
+      const target = event.target as Element | null;
+      if (options.ignore && target?.closest?.(options.ignore)) return;
+      if (event.currentTarget)
+        swipeStarts.set(event.currentTarget, { id: event.pointerId, x: event.screenX, y: event.screenY });
+    },
+    onPointerUp: (event) => {
+      contain(event);
+      const start = event.currentTarget ? swipeStarts.get(event.currentTarget) : undefined;
+      if (!start || start.id !== event.pointerId) return;
+      swipeStarts.delete(event.currentTarget!);
+      const dx = event.screenX - start.x;
+      const dy = event.screenY - start.y;
+      if (Math.abs(dx) > SIDE_SWIPE_MIN && Math.abs(dx) > 2 * Math.abs(dy)) onSwipe(dx);
+    },
+    onPointerCancel: (event) => {
+      contain(event);
+      if (event.currentTarget && swipeStarts.get(event.currentTarget)?.id === event.pointerId)
+        swipeStarts.delete(event.currentTarget);
+    },
+  };
+  if (options.contain) handlers.onPointerMove = contain;
+  return handlers;
+}
+
 /** An on/off switch. */
 export function Switch(props: {
   value: boolean;
