@@ -3,9 +3,18 @@
 
 import type { VNode } from "preact";
 import type { JsonDoc } from "../../platform/http/jsondoc";
-import { mount, PolledListView, type Renderable, Spinner, StatefulView, ViewState } from "../../platform/ui";
+import { mount, PolledListView, type Renderable, StatefulView, ViewState } from "../../platform/ui";
 import { homepage } from "../homepagefunctions";
-import { avatarLink, ListNotice, member, RowButton, UserAvatar, UserListPage, userRows } from "./userlist";
+import {
+  avatarLink,
+  ListNotice,
+  ListSpinner,
+  member,
+  RowButton,
+  UserAvatar,
+  UserListPage,
+  userRows,
+} from "./userlist";
 import "./blockedaccount.css";
 
 /** The blocked-users list, with "Unblock" on each row. */
@@ -29,11 +38,7 @@ export class _blockedAccountState extends ViewState<blockedAccount> {
       <UserListPage screen="blockedAccount" title="Blocked Users">
         {mount(
           new PolledListView(this.hm.getBlocked(), {
-            placeholder: () => (
-              <div class="userlist__spinner">
-                <Spinner />
-              </div>
-            ),
+            placeholder: () => <ListSpinner />,
             list: (_ctx, answer) => this.renderList(answer),
             nothing: (answer) => answer.isNull,
           }),

@@ -17,14 +17,22 @@ import {
   polledStream,
   type Renderable,
   ScreenStack,
-  Spinner,
   StatefulView,
   ViewState,
   type YieldStream,
 } from "../../platform/ui";
 import { routes } from "../../routes";
 import { homepage } from "../homepagefunctions";
-import { avatarLink, ListNotice, member, RowButton, UserAvatar, UserListPage, userRows } from "./userlist";
+import {
+  avatarLink,
+  ListNotice,
+  ListSpinner,
+  member,
+  RowButton,
+  UserAvatar,
+  UserListPage,
+  userRows,
+} from "./userlist";
 import "./friendsliat.css";
 
 export const hm: homepage = new homepage();
@@ -86,11 +94,7 @@ export class _friendsState extends ViewState<friendsddd> {
       <UserListPage screen="friendsddd" title="Friends">
         {mount(
           new PolledListView(this.friend(), {
-            placeholder: () => (
-              <div class="userlist__spinner">
-                <Spinner />
-              </div>
-            ),
+            placeholder: () => <ListSpinner />,
             list: (_ctx, answer) => this.renderList(answer),
             nothing: (answer) => answer.isNull,
           }),

@@ -1,7 +1,7 @@
 // The pieces the user lists of the profile menu share (friends, friend requests, blocked users,
 // friend suggestions): the white page that scrolls under its back arrow and title, the round avatar
-// that shows the picture enlarged, the small green or red buttons of a row, and the rows of an
-// answer. A list draws only the members "0".."n-1" that are objects, so an envelope of another kind
+// that shows the picture enlarged, the small green or red buttons of a row, the spinner before the
+// first answer, and the rows of an answer. A list draws only the members "0".."n-1" that are objects, so an envelope of another kind
 // ({"Success": false, "message": "user not found"}) draws no rows of missing members.
 
 import { mdiArrowLeft } from "@mdi/js";
@@ -10,7 +10,7 @@ import { avatarOrDefault } from "../../account/profilepictures";
 import { CachedWebImage } from "../../platform/display/cachedwebimage";
 import type { JsonDoc } from "../../platform/http/jsondoc";
 import { RowMap } from "../../platform/http/rowmap";
-import { Icon, ScreenStack } from "../../platform/ui";
+import { Icon, ScreenStack, Spinner } from "../../platform/ui";
 import { showPicturePopup } from "../social/postpictures";
 import "./userlist.css";
 
@@ -99,4 +99,13 @@ export function RowButton(props: {
 /** The centred bold line a list shows instead of rows ("No friend found"). */
 export function ListNotice(props: { text: string; class?: string }): VNode {
   return <div class={`userlist__notice ${props.class ?? ""}`}>{props.text}</div>;
+}
+
+/** The spinner a list shows, centred, until its first answer. */
+export function ListSpinner(): VNode {
+  return (
+    <div class="userlist__spinner">
+      <Spinner />
+    </div>
+  );
 }
