@@ -1,4 +1,5 @@
 import { mdiArrowLeft } from "@mdi/js";
+import type { ComponentChildren, VNode } from "preact";
 import { colors, Icon, type Renderable, ScreenStack, type ViewContext } from "../../platform/ui";
 import "./pagetitle.css";
 
@@ -27,4 +28,26 @@ export function pageTitle(ctx: ViewContext, title: string, pushed: boolean): Ren
 /** Whether a page's view is the content of its own route (opened as a screen), not a tab of the shell. */
 export function isOwnScreen(ctx: ViewContext, view: object): boolean {
   return ctx.route?.content === view;
+}
+
+/**
+ * A tab page (News, My Portfolio): one white column that scrolls as a whole, with the page's title
+ * on top. `screen` is the page's class name: its `data-screen`, and its own classes `<screen>` and
+ * `<screen>__column` beside the shared ones.
+ */
+export function TabPage(props: {
+  ctx: ViewContext;
+  view: object;
+  screen: string;
+  title: string;
+  children: ComponentChildren;
+}): VNode {
+  return (
+    <div class={`tabpage ${props.screen}`} data-screen={props.screen}>
+      <div class={`tabpage__column ${props.screen}__column`}>
+        {pageTitle(props.ctx, props.title, isOwnScreen(props.ctx, props.view))}
+        {props.children}
+      </div>
+    </div>
+  );
 }

@@ -4,7 +4,7 @@ import { ExpandableText } from "../../platform/display/expandabletext";
 import { ShimmerPlaceholder, ShimmerShape } from "../../platform/display/shimmer";
 import type { JsonDoc } from "../../platform/http/jsondoc";
 import { AsyncResultView, mount, type Renderable, StatefulView, ViewState } from "../../platform/ui";
-import { isOwnScreen, pageTitle } from "../appbars/pagetitle";
+import { TabPage } from "../appbars/pagetitle";
 import { homepage, whenStored } from "../homepagefunctions";
 import { type NewsRow, newsRows, openArticle, openStory } from "./newsrow";
 import "./news.css";
@@ -80,38 +80,35 @@ export class _NewsState extends ViewState<News> {
     };
     const tab = NEWS_TABS[this.tabIndex]!;
     return (
-      <div class="News" data-screen="News">
-        <div class="News__column">
-          {pageTitle(this.context, "News", isOwnScreen(this.context, this.view))}
-          {mount(
-            new AsyncResultView<JsonDoc>(reads.global, (_ctx, snap) =>
-              snap.hasData && snap.data !== undefined ? this.carousel(snap.data) : carouselPlaceholder(),
-            ),
-            "carousel",
-          )}
-          <div class="News__tabs">
-            {NEWS_TABS.map((t, index) => (
-              <button
-                type="button"
-                class={`News__tab${index === this.tabIndex ? " News__tab--selected" : ""}`}
-                aria-pressed={index === this.tabIndex}
-                onClick={() => this.selectTab(index)}
-              >
-                {t.button}
-              </button>
-            ))}
-          </div>
-          <hr class="News__divider" />
-          <h2 class="News__heading">{tab.heading}</h2>
-          {mount(
-            new AsyncResultView<JsonDoc>(reads[tab.source], (_ctx, snap) =>
-              snap.hasData && snap.data !== undefined ? storyList(snap.data, tab) : listPlaceholder(),
-            ),
-            // Another tab's list is a new view: it starts without a value, and its open texts go.
-            `list-${this.tabIndex}`,
-          )}
+      <TabPage ctx={this.context} view={this.view} screen="News" title="News">
+        {mount(
+          new AsyncResultView<JsonDoc>(reads.global, (_ctx, snap) =>
+            snap.hasData && snap.data !== undefined ? this.carousel(snap.data) : carouselPlaceholder(),
+          ),
+          "carousel",
+        )}
+        <div class="News__tabs">
+          {NEWS_TABS.map((t, index) => (
+            <button
+              type="button"
+              class={`News__tab${index === this.tabIndex ? " News__tab--selected" : ""}`}
+              aria-pressed={index === this.tabIndex}
+              onClick={() => this.selectTab(index)}
+            >
+              {t.button}
+            </button>
+          ))}
         </div>
-      </div>
+        <hr class="News__divider" />
+        <h2 class="News__heading">{tab.heading}</h2>
+        {mount(
+          new AsyncResultView<JsonDoc>(reads[tab.source], (_ctx, snap) =>
+            snap.hasData && snap.data !== undefined ? storyList(snap.data, tab) : listPlaceholder(),
+          ),
+          // Another tab's list is a new view: it starts without a value, and its open texts go.
+          `list-${this.tabIndex}`,
+        )}
+      </TabPage>
     );
   }
 

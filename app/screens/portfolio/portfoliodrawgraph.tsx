@@ -23,7 +23,7 @@ import {
   type YieldStream,
 } from "../../platform/ui";
 import { routes } from "../../routes";
-import { isOwnScreen, pageTitle } from "../appbars/pagetitle";
+import { TabPage } from "../appbars/pagetitle";
 import { homepage, PortfolioSummary, whenStored } from "../homepagefunctions";
 import "./portfoliodrawgraph.css";
 
@@ -195,45 +195,42 @@ export class _PortfolioState extends ViewState<Portfolio> {
       () => render === this.renders,
     );
     return (
-      <div class="Portfolio" data-screen="Portfolio">
-        <div class="Portfolio__column">
-          {pageTitle(this.context, "My Portfolio", isOwnScreen(this.context, this.view))}
-          <div class="Portfolio__card">
-            {mount(
-              new StreamResultView<JsonDoc>(this.hm.portfolio(), (_ctx, snap) => this.totals(snap.data)),
-              "totals",
-            )}
-            <div class="Portfolio__chips">
-              {PERIODS.map((period, index) => (
-                <button
-                  type="button"
-                  class={`Portfolio__chip${index === this.periodIndex ? " Portfolio__chip--selected" : ""}`}
-                  aria-pressed={index === this.periodIndex}
-                  aria-label={period.label}
-                  onClick={() => this.selectPeriod(index)}
-                >
-                  {period.chip}
-                </button>
-              ))}
-            </div>
+      <TabPage ctx={this.context} view={this.view} screen="Portfolio" title="My Portfolio">
+        <div class="Portfolio__card">
+          {mount(
+            new StreamResultView<JsonDoc>(this.hm.portfolio(), (_ctx, snap) => this.totals(snap.data)),
+            "totals",
+          )}
+          <div class="Portfolio__chips">
+            {PERIODS.map((period, index) => (
+              <button
+                type="button"
+                class={`Portfolio__chip${index === this.periodIndex ? " Portfolio__chip--selected" : ""}`}
+                aria-pressed={index === this.periodIndex}
+                aria-label={period.label}
+                onClick={() => this.selectPeriod(index)}
+              >
+                {period.chip}
+              </button>
+            ))}
           </div>
-          <h2 class="Portfolio__heading">ETFs in your portfolio</h2>
-          {mount(
-            new PolledListView<JsonDoc>(this.portetf(), {
-              placeholder: () => holdingsPlaceholder(),
-              list: (listCtx, holdings) => holdingsList(listCtx, holdings),
-            }),
-            // Another period is another list: it waits for its own answer.
-            `holdings-${this.periodKey}`,
-          )}
-          {mount(
-            new AsyncResultView<JsonDoc>(suggestions, (listCtx, snap) =>
-              suggestionsSection(listCtx, snap.hasData ? (snap.data ?? null) : null),
-            ),
-            "suggestions",
-          )}
         </div>
-      </div>
+        <h2 class="Portfolio__heading">ETFs in your portfolio</h2>
+        {mount(
+          new PolledListView<JsonDoc>(this.portetf(), {
+            placeholder: () => holdingsPlaceholder(),
+            list: (listCtx, holdings) => holdingsList(listCtx, holdings),
+          }),
+          // Another period is another list: it waits for its own answer.
+          `holdings-${this.periodKey}`,
+        )}
+        {mount(
+          new AsyncResultView<JsonDoc>(suggestions, (listCtx, snap) =>
+            suggestionsSection(listCtx, snap.hasData ? (snap.data ?? null) : null),
+          ),
+          "suggestions",
+        )}
+      </TabPage>
     );
   }
 
