@@ -1,11 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { LoginNew } from "../authantication/loginnew";
+import { ETFController } from "../models/etf_list";
+import { items } from "../models/items";
 import { LocalNotifier } from "../platform/firebase/localnotifier";
 import { PushMessaging } from "../platform/firebase/pushmessaging";
 import { PreferenceStore } from "../platform/storage/preferencestore";
 import { SecureStore } from "../platform/storage/securestore";
 import { pref } from "../platform/testing/prefs.testkit";
 import { renderScreen } from "../platform/testing/render.testkit";
+import { ControllerRegistry } from "../platform/ui";
 import { flush, freshAccountsWorld, profileMenuStandIn } from "./accounts.testkit";
 import { onSignOut, signOut } from "./signout";
 
@@ -84,6 +87,19 @@ describe("sign-out", () => {
     expect(await signOut()).toBe(true);
     expect(seen).toEqual(["first, postlist gone", "third"]);
     for (const remove of removers) remove();
+  });
+
+  it("empties the purchase cart, so the next account does not find the last one's picks", async () => {
+    vi.spyOn(SecureStore, "delete").mockResolvedValue();
+    ControllerRegistry.resetForTests();
+    ControllerRegistry.registerLazy(ETFController, () => new ETFController());
+    const cart = ControllerRegistry.lookup(ETFController);
+    cart.addItemToETFLIst(new items("Nippon India ETF Gold BeES", 81.3, "GOLDBEES", 2));
+    renderScreen(new profileMenuStandIn());
+    expect(await signOut()).toBe(true);
+    expect(cart.ETFList.length).toBe(0);
+    expect(ControllerRegistry.lookup(ETFController)).toBe(cart);
+    ControllerRegistry.resetForTests();
   });
 
   it("forgets nothing and resets nothing when the user id stays", async () => {

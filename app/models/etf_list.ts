@@ -1,4 +1,5 @@
-import { ObservableList, SharedController } from "../platform/ui";
+import { onSignOut } from "../account/signout";
+import { ControllerRegistry, ObservableList, SharedController } from "../platform/ui";
 import type { items } from "./items";
 
 /** The purchase cart: one for the whole run, shared through the ControllerRegistry. */
@@ -16,3 +17,9 @@ export class ETFController extends SharedController {
     return this.ETFList.some((entry) => entry.symbol === nseSymbol);
   }
 }
+
+// The cart holds what the signed-in user picked: the next account on the device starts with an empty one.
+onSignOut(() => {
+  if (ControllerRegistry.isRegistered(ETFController))
+    ControllerRegistry.lookup(ETFController).ETFList.clear();
+});
