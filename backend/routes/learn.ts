@@ -25,6 +25,7 @@ function page(title: string, content: string): string {
   return `<!DOCTYPE html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)} · Tarvolen</title>
+<link rel="icon" href="/icon.svg" type="image/svg+xml">
 <style>
 body{margin:0;font-family:Arial,Helvetica,sans-serif;color:#15202B;background:#fff;line-height:1.55}
 header{background:#ECF8F3;padding:20px 18px 14px}header p{margin:0;color:#21BF73;font-weight:700;font-size:12px;letter-spacing:.06em}

@@ -92,6 +92,9 @@ describe("the academy and publications", () => {
     expect(page.statusCode).toBe(200);
     expect(page.headers["content-type"]).toBe("text/html; charset=utf-8");
     expect(page.body).toContain(`<h1>${rows[0]?.title}</h1>`);
+    // Its tab shows the app's icon, which its policy lets in; the browser asks no /favicon.ico.
+    expect(page.body).toContain('<link rel="icon" href="/icon.svg"');
+    expect(page.headers["content-security-policy"]).toMatch(/img-src 'self'/);
   });
 
   it("writes a publication's text into its page as text, never as markup", async () => {
