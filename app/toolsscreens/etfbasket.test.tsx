@@ -78,6 +78,15 @@ describe("the search", () => {
     expect(rowTexts()).toEqual([]);
   });
 
+  it("says so when a search finds no ETF, and shows no such line for the rows of a search", async () => {
+    await open();
+    expect(screen.queryByRole("status")).toBeNull();
+    backend.on(SEARCH, json({}));
+    await typeInto("Search", "zz <b>");
+    expect(rowTexts()).toEqual([]);
+    expect(screen.getByRole("status").textContent).toBe("No results for “zz <b>”");
+  });
+
   it("keeps the rows of the last answer while a newer search runs", async () => {
     await open();
     backend.on(SEARCH, "hold");

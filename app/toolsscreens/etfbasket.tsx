@@ -21,6 +21,7 @@ import {
   StatefulView,
 } from "../platform/ui";
 import { routes } from "../routes";
+import { NoMatches } from "../view/nomatches";
 import { SearchPage, SearchPageState } from "./searchpage";
 
 /** The picker's remove icon and its text. */
@@ -180,9 +181,14 @@ export class _basketState extends SearchPageState<basket> {
         <hr class="basket-divider" />
         {new AsyncResultView<JsonDoc[]>(rows, (_ctx, snap) =>
           snap.hasData ? (
-            <ul class="basket-rows" aria-label="ETFs">
-              {snap.data!.map((row, i) => this.row(row, i))}
-            </ul>
+            <>
+              <ul class="basket-rows" aria-label="ETFs">
+                {snap.data!.map((row, i) => this.row(row, i))}
+              </ul>
+              {snap.data!.length === 0 && this.searchField.text !== "" && (
+                <NoMatches search={this.searchField.text} />
+              )}
+            </>
           ) : (
             <p class="basket-none">Search etf ..</p>
           ),

@@ -158,6 +158,9 @@ describe("the academy", () => {
     await open();
     await type(text);
     expect(rows().map((row) => row.slice(2))).toEqual(kept);
+    expect(screen.queryByRole("status")?.textContent ?? null).toBe(
+      kept.length === 0 ? `No results for “${text}”` : null,
+    );
     expect(screen.getByRole("textbox", { name: "Search our ETF Academy" })).toBeTruthy();
   });
 

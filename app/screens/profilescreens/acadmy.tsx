@@ -86,7 +86,7 @@ export class _academyState extends SearchPageState<academy> {
 
   private rows(answer: JsonDoc, search: string): Renderable {
     return (
-      <QuestionList label="Questions">
+      <QuestionList label="Questions" search={search}>
         {RowMap.rows(answer).map((row, i) => {
           const question = row.get("question").toText();
           if (!matchesSearch(question, search)) return null;

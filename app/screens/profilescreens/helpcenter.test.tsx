@@ -110,6 +110,9 @@ describe("the help centre", () => {
     await open();
     await search(text);
     expect(shownNumbers()).toEqual(numbers);
+    expect(screen.queryByRole("status")?.textContent ?? null).toBe(
+      numbers.length === 0 ? `No results for “${text}”` : null,
+    );
     expect(screen.getByRole("textbox", { name: "Search" })).toBeTruthy();
   });
 

@@ -119,7 +119,7 @@ export class _helpcentreState extends SearchPageState<helpcentre> {
             class="helpcentre__search"
             onChanged={() => this.rerender()}
           />
-          <QuestionList label="Questions">
+          <QuestionList label="Questions" search={search}>
             {this.questions.map(([question, answer], i) =>
               matchesSearch(question, search) ? (
                 <QuestionRow

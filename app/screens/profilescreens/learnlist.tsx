@@ -3,7 +3,8 @@
 // answer.
 
 import "./learnlist.css";
-import type { ComponentChildren, VNode } from "preact";
+import { type ComponentChildren, toChildArray, type VNode } from "preact";
+import { NoMatches } from "../../view/nomatches";
 
 /**
  * Whether an entry titled `title` stays under the search `search`: an empty search keeps every
@@ -40,11 +41,19 @@ export function QuestionRow(props: {
   );
 }
 
-/** The rows, in a list named for assistive technology. */
-export function QuestionList(props: { label: string; children: ComponentChildren }): VNode {
+/**
+ * The rows, in a list named for assistive technology; under a search that leaves no row, the line
+ * that says so.
+ */
+export function QuestionList(props: { label: string; search: string; children: ComponentChildren }): VNode {
   return (
-    <ul class="learnlist" aria-label={props.label}>
-      {props.children}
-    </ul>
+    <>
+      <ul class="learnlist" aria-label={props.label}>
+        {props.children}
+      </ul>
+      {props.search !== "" && toChildArray(props.children).length === 0 && (
+        <NoMatches search={props.search} />
+      )}
+    </>
   );
 }

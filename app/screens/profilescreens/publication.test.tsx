@@ -76,6 +76,10 @@ describe("the publications", () => {
     await open();
     await type(text);
     expect(titles()).toEqual(kept);
+    // A search that leaves nothing says so.
+    expect(screen.queryByRole("status")?.textContent ?? null).toBe(
+      kept.length === 0 ? `No results for “${text}”` : null,
+    );
   });
 
   it("asks again at every letter typed, and keeps the tiles on show until the new answer", async () => {
@@ -112,6 +116,7 @@ describe("the publications", () => {
     await open();
     expect(titles()).toEqual([]);
     expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(screen.queryByRole("status")).toBeNull();
   });
 
   it.each([

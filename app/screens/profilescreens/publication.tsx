@@ -7,6 +7,7 @@ import { RowMap } from "../../platform/http/rowmap";
 import { UrlOpener } from "../../platform/media/urlopener";
 import { AsyncResultView, type Renderable, SearchField, StatefulView } from "../../platform/ui";
 import { SearchPage, SearchPageState } from "../../toolsscreens/searchpage";
+import { NoMatches } from "../../view/nomatches";
 import { matchesSearch } from "./learnlist";
 
 /** The publications of the backend's web site, searchable by title. */
@@ -80,10 +81,16 @@ export class _publicationsState extends SearchPageState<publications> {
         />
         {new AsyncResultView<JsonDoc | null>(list, (_ctx, snap) => {
           if (!snap.hasData || !snap.data) return new loadingtime().node();
+          const entries = RowMap.rows(snap.data)
+            .map((row, i) => this.entry(row, i, search))
+            .filter((entry) => entry !== null);
           return (
-            <ul class="publication__list" aria-label="Publications">
-              {RowMap.rows(snap.data).map((row, i) => this.entry(row, i, search))}
-            </ul>
+            <>
+              <ul class="publication__list" aria-label="Publications">
+                {entries}
+              </ul>
+              {search !== "" && entries.length === 0 && <NoMatches search={search} />}
+            </>
           );
         }).node()}
       </SearchPage>

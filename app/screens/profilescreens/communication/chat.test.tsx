@@ -119,6 +119,9 @@ describe("the chat list", () => {
       expect(names()).toEqual(["Banana", "antler", "Kiwi"]);
       await answer(list);
       expect(names()).toEqual(shown);
+      expect(screen.queryByRole("status")?.textContent ?? null).toBe(
+        shown.length === 0 ? `No results for “${search}”` : null,
+      );
       expect(backend.sent(FULL_CHAT).map((r) => r.params.get("reciver"))).toEqual(["5", "6", "7"]);
     },
   );

@@ -32,6 +32,7 @@ import {
   type YieldStream,
 } from "../../../platform/ui";
 import { routes } from "../../../routes";
+import { NoMatches } from "../../../view/nomatches";
 import { homepage } from "../../homepagefunctions";
 import {
   chalistnotverifiedstate,
@@ -133,7 +134,12 @@ export class chatfirstpage extends StatelessView {
       if (search !== "" && !name.toLowerCase().includes(search)) continue;
       rows.push(this.row(context, row, id, name, i));
     }
-    return <ul class="chatfirstpage__list">{rows}</ul>;
+    return (
+      <>
+        <ul class="chatfirstpage__list">{rows}</ul>
+        {search !== "" && rows.length === 0 && <NoMatches search={this.controller.text} />}
+      </>
+    );
   }
 
   private row(context: ViewContext, row: JsonDoc, id: string, name: string, position: number): VNode {
